@@ -1,0 +1,17 @@
+import type { Plugin } from 'postcss'
+
+/**
+ * Turns `Nrpx` into a length relative to the app column: N/750 of its width.
+ * The column is at most --app-width wide (see index.html), so rpx never grows
+ * past phone size on a desktop screen.
+ */
+export function rpxToVw(): Plugin {
+  const rpx = /(-?\d*\.?\d+)rpx\b/g
+  return {
+    postcssPlugin: 'orvanta-rpx',
+    Declaration(decl) {
+      if (!decl.value.includes('rpx')) return
+      decl.value = decl.value.replace(rpx, (_m, n: string) => `calc(var(--app-width) * ${Number(n) / 750})`)
+    },
+  }
+}

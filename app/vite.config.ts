@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { rpxToVw } from './build/postcss-rpx'
+
+// The app is a phone-width column: rpx is N/750 of that column's width.
+export default defineConfig(({ mode }) => ({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxToVw()] } },
+  define: { __APP_ENV__: JSON.stringify(mode === 'production' ? 'production' : 'development') },
+  build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true },
+  server: { proxy: { '/app': 'http://localhost:8080', '/public': 'http://localhost:8080', '/files': 'http://localhost:8080', '/pay': 'http://localhost:8080' } },
+}))

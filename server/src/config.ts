@@ -1,0 +1,70 @@
+import path from 'node:path'
+
+/** Every setting of the service, read once from the environment. Defaults suit one machine. */
+export interface Config {
+  /** TCP port to listen on. */
+  port: number
+  /** Host interface to bind. */
+  host: string
+  /** Folder of the SQLite file and of uploaded files. */
+  dataDir: string
+  /** postgres://… selects PostgreSQL; empty means the embedded SQLite file under dataDir. */
+  databaseUrl: string
+  /** Origin the app and uploaded files are reached on, used in absolute links (file URLs, pay return links). */
+  publicOrigin: string
+  /** Origin of the H5 site that payment return links go back to. */
+  h5Origin: string
+  /** Password given to the seeded demo accounts. */
+  demoPassword: string
+  /** Seed demo data into an empty database on start. */
+  seedDemo: boolean
+  /** Folder of the built app to serve; empty disables it. */
+  appDir: string
+  /** Upload limits in bytes. */
+  maxImageBytes: number
+  maxVideoBytes: number
+  /** Lifetime of a login token in ms. */
+  tokenTtlMs: number
+  /** Lifetime of an SMS code in ms, and how many wrong tries it allows. */
+  smsCodeTtlMs: number
+  smsCodeMaxAttempts: number
+  /** Log level for pino; 'silent' in tests. */
+  logLevel: string
+}
+
+function num(v: string | undefined, d: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v)
+  return Number.isFinite(n) ? n : d
+}
+
+function bool(v: string | undefined, d: boolean): boolean {
+  if (v === undefined || v === '') return d
+  return !['0', 'false', 'no', 'off'].includes(v.toLowerCase())
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'orvanta123'
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const port = num(env.PORT, 8080)
+  const publicOrigin = (env.PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, '')
+  const databaseUrl = env.DATABASE_URL || ''
+  const base: Config = {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl,
+    publicOrigin,
+    h5Origin: (env.H5_ORIGIN || publicOrigin).replace(/\/+$/, ''),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    // the demo seed belongs to the embedded default; a PostgreSQL deployment opts in explicitly
+    seedDemo: bool(env.SEED_DEMO, !databaseUrl),
+    appDir: env.APP_DIR ?? path.resolve('dist/app'),
+    maxImageBytes: num(env.MAX_IMAGE_BYTES, 10 * 1024 * 1024),
+    maxVideoBytes: num(env.MAX_VIDEO_BYTES, 100 * 1024 * 1024),
+    tokenTtlMs: num(env.TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
+    smsCodeTtlMs: num(env.SMS_CODE_TTL_MS, 5 * 60 * 1000),
+    smsCodeMaxAttempts: num(env.SMS_CODE_MAX_ATTEMPTS, 5),
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+  return { ...base, ...overrides }
+}

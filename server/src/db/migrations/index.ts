@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely'
+import * as accounts from './0001_accounts.js'
+import * as files from './0002_files.js'
+import * as catalogue from './0003_catalogue.js'
+import * as addresses from './0004_addresses.js'
+
+/** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_files': files,
+  '0003_catalogue': catalogue,
+  '0004_addresses': addresses,
+}

@@ -1,0 +1,8 @@
+// The typed database: one interface per area, joined here. Each area keeps its table
+// interfaces in tables/<area>.ts beside its migration in migrations/.
+import type { AccountTables } from './tables/accounts.js'
+import type { FileTables } from './tables/files.js'
+import type { CatalogueTables } from './tables/catalogue.js'
+import type { AddressTables } from './tables/addresses.js'
+
+export interface Database extends AccountTables, FileTables, CatalogueTables, AddressTables {}

@@ -1,0 +1,13 @@
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
+  return { code: 0, message, data }
+}
+
+export function fail(code: number, message: string, data: unknown = null): Envelope {
+  return { code, message, data }
+}

@@ -1,0 +1,66 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadConfig, type Config } from '../src/config.js'
+
+export interface TestApp {
+  app: FastifyInstance
+  config: Config
+  /** POST a JSON body as the app does; answers the parsed envelope. */
+  call(path: string, body?: unknown, token?: string): Promise<{ code: number; message: string; data: any }>
+  close(): Promise<void>
+}
+
+/**
+ * A fresh service on its own database: a new SQLite file per call, or, when
+ * DATABASE_URL names PostgreSQL, a fresh schema there.
+ */
+export async function buildTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'))
+  const databaseUrl = await freshDatabaseUrl()
+  const config = loadConfig(process.env, {
+    dataDir,
+    databaseUrl,
+    appDir: '',
+    logLevel: 'silent',
+    seedDemo: true,
+    publicOrigin: 'http://localhost:8080',
+    ...overrides,
+  })
+  const app = await buildApp(config)
+  await app.ready()
+  return {
+    app,
+    config,
+    async call(url, body = {}, token = '') {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', 'e-access-token': token },
+        payload: JSON.stringify(body),
+      })
+      return res.json()
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** On PostgreSQL each test app gets a database of its own, made from the server's template. */
+async function freshDatabaseUrl(): Promise<string> {
+  const base = process.env.DATABASE_URL || ''
+  if (!/^postgres/i.test(base)) return ''
+  const pg = (await import('pg')).default
+  const name = `t_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`
+  const admin = new pg.Client({ connectionString: base })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(base)
+  url.pathname = `/${name}`
+  return url.toString()
+}
