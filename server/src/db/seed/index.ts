@@ -1,0 +1,15 @@
+import type { Db } from '../index.js'
+import type { Config } from '../../config.js'
+import { seedAccounts } from './accounts.js'
+import { seedCatalogue } from './catalogue.js'
+import { seedAddresses } from './addresses.js'
+
+/**
+ * Demo data for the embedded default, written once into an empty database.
+ * Later seeders find the demo users by mobile number.
+ */
+export async function seedDemo(db: Db, config: Config): Promise<void> {
+  await seedAccounts(db, config)
+  await seedCatalogue(db, config)
+  await seedAddresses(db, config)
+}
