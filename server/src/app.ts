@@ -6,6 +6,7 @@ import { AppError, CODE } from './http/errors.js'
 import { fail } from './http/envelope.js'
 import type { SessionResolver } from './http/auth.js'
 import { registerModules } from './modules/index.js'
+import { serveApp } from './http/staticApp.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,5 +68,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
 
   await registerModules(app)
+  await serveApp(app, config.appDir)
   return app
 }
