@@ -7,18 +7,28 @@ import { fail } from './http/envelope.js'
 import type { SessionResolver } from './http/auth.js'
 import { registerModules } from './modules/index.js'
 import { serveApp } from './http/staticApp.js'
+import { MemoryRateStore, type RateStore } from './http/rateLimit.js'
+import { seedDemo } from './db/seed/index.js'
+import { ensureAgreements } from './db/seed/agreements.js'
+import { LOG_REDACT_PATHS } from './http/logging.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     db: Db
     sessions: SessionResolver
+    /** Counters for throttling (logins, SMS codes); in memory unless a shared store is given. */
+    rates: RateStore
   }
 }
 
 export interface BuildOptions {
   /** Use this database instead of opening the configured one (tests share nothing else). */
   db?: Db
+  /** Counter store shared between instances; a fresh in-memory one by default. */
+  rates?: RateStore
+  /** Where log lines go instead of stdout (tests read them back). */
+  logStream?: { write(line: string): void }
 }
 
 /** Builds the whole service: database, envelope, every area's routes, the app's files. */
@@ -29,34 +39,35 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ? false
         : {
             level: config.logLevel,
-            redact: {
-              paths: [
-                'req.headers["e-access-token"]',
-                'req.headers.authorization',
-                'req.headers.cookie',
-                'body.password',
-                'body.passwordComfirm',
-                'body.oldPassword',
-                'body.code',
-              ],
-              censor: '[redacted]',
-            },
+            redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
+            ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
-    trustProxy: true,
+    // per-address throttling needs the real address: a forwarded one only from a trusted proxy
+    trustProxy: config.trustProxy,
   })
 
   const db = options.db ?? createDb(config)
   await migrateToLatest(db)
   app.decorate('config', config)
   app.decorate('db', db)
+  app.decorate('rates', options.rates ?? new MemoryRateStore())
+  await ensureAgreements(db)
+  if (config.seedDemo && (await isEmpty(db))) await seedDemo(db, config)
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy()
   })
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))
+    const code = (err as FastifyError).code
+    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
+      return reply.status(200).send(fail(CODE.fail, '请求内容不是有效的JSON'))
+    }
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.status(200).send(fail(CODE.fail, '请求格式有误，请以JSON提交'))
+    }
     if ((err as FastifyError).validation) {
       return reply.status(200).send(fail(CODE.fail, '请求参数有误，请检查后重试'))
     }
@@ -67,7 +78,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.status(500).send(fail(CODE.fail, '服务器繁忙，请稍后再试'))
   })
 
+  // a POST sent without any body stands for an empty record (endpoints called without fields)
+  app.addHook('preValidation', async (req) => {
+    const multipart = String(req.headers['content-type'] ?? '').startsWith('multipart/')
+    if (req.method === 'POST' && req.body === undefined && !multipart) req.body = {}
+  })
+
   await registerModules(app)
   await serveApp(app, config.appDir)
   return app
+}
+
+/** A database without users has never been seeded (the demo seed starts with the users). */
+async function isEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  return !row
 }

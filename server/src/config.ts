@@ -28,6 +28,16 @@ export interface Config {
   /** Lifetime of an SMS code in ms, and how many wrong tries it allows. */
   smsCodeTtlMs: number
   smsCodeMaxAttempts: number
+  /** Shortest gap between two codes sent to one number, in ms. */
+  smsResendMs: number
+  /** Codes one number, and one client address, may ask for within an hour. */
+  smsMaxPerMobile: number
+  smsMaxPerAddress: number
+  /** Failed logins one account, and one client address, may make within 15 minutes. */
+  loginMaxFailures: number
+  loginMaxFailuresPerAddress: number
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean
   /** Log level for pino; 'silent' in tests. */
   logLevel: string
 }
@@ -64,6 +74,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tokenTtlMs: num(env.TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
     smsCodeTtlMs: num(env.SMS_CODE_TTL_MS, 5 * 60 * 1000),
     smsCodeMaxAttempts: num(env.SMS_CODE_MAX_ATTEMPTS, 5),
+    smsResendMs: num(env.SMS_RESEND_MS, 60 * 1000),
+    smsMaxPerMobile: num(env.SMS_MAX_PER_MOBILE, 10),
+    smsMaxPerAddress: num(env.SMS_MAX_PER_ADDRESS, 100),
+    loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
+    loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 100),
+    trustProxy: bool(env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || 'info',
   }
   return { ...base, ...overrides }

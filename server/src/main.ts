@@ -1,7 +1,21 @@
 import { loadConfig } from './config.js'
 import { buildApp } from './app.js'
+import { DEMO_USERS } from './db/seed/accounts.js'
 
 const config = loadConfig()
 const app = await buildApp(config)
 await app.listen({ port: config.port, host: config.host })
-console.log(`Orvanta 已启动: ${config.publicOrigin}`)
+
+const lines = [`Orvanta 已启动: ${config.publicOrigin}`]
+if (config.seedDemo) {
+  lines.push('演示账号（手机号 / 密码）:')
+  for (const u of DEMO_USERS) lines.push(`  ${u.role.padEnd(4, '　')} ${u.mobile} / ${config.demoPassword}`)
+  lines.push('短信验证码不会真的发出，查看: npm run ops -- sms-outbox')
+}
+console.log(lines.join('\n'))
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

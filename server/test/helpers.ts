@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
+import { latestCode } from '../src/providers/sms/index.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -48,6 +49,25 @@ export async function buildTestApp(overrides: Partial<Config> = {}): Promise<Tes
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Logs in by password (the demo password unless another is given) and answers the token.
+ * Throws with the backend's message when the login is refused, so a broken login fails loudly.
+ */
+export async function loginAs(t: TestApp, mobile: string, password = t.config.demoPassword): Promise<string> {
+  const res = await t.call('/app/Login/Account', { account: mobile, password })
+  if (res.code !== 0 || !res.data?.accessToken) throw new Error(`登录 ${mobile} 失败: ${res.code} ${res.message}`)
+  return res.data.accessToken as string
+}
+
+/** Asks for an SMS code as the app does and reads it from the dev outbox: { codeKey, code }. */
+export async function requestSmsCode(t: TestApp, mobile: string, scene: 0 | 7): Promise<{ codeKey: string; code: string }> {
+  const res = await t.call('/public/Code/Mobile', { mobile, scene })
+  if (res.code !== 0) throw new Error(`获取验证码 ${mobile} 失败: ${res.code} ${res.message}`)
+  const code = await latestCode(t.app.db, mobile)
+  if (!code) throw new Error(`发件箱里没有 ${mobile} 的验证码`)
+  return { codeKey: res.data.codeKey as string, code }
 }
 
 /** On PostgreSQL each test app gets a database of its own, made from the server's template. */

@@ -15,7 +15,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: false, cacheControl: false })
   }
   app.setNotFoundHandler((req, reply) => {
-    const isApi = req.url.startsWith('/app/') || req.url.startsWith('/public/')
+    // API paths and stored files never fall back to the app: a missing file is a 404
+    const isApi = req.url.startsWith('/app/') || req.url.startsWith('/public/') || req.url.startsWith('/files/')
     if (haveApp && req.method === 'GET' && !isApi) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html')
     }

@@ -1,5 +1,101 @@
 import type { FastifyInstance } from 'fastify'
+import { authedPost, post } from '../../http/route.js'
+import { body, empty, id, str } from '../../http/schemas.js'
+import { devSmsProvider } from '../../providers/sms/index.js'
+import * as service from './service.js'
+import { sessionResolver } from './sessions.js'
+import { userRecord } from './userRecord.js'
+
+const idOrNothing = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
+const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] }
+const regionPairs = {
+  anyOf: [
+    {
+      type: 'array',
+      maxItems: 3,
+      items: body({ key: str(50), value: str(20) }),
+    },
+    { type: 'null' },
+  ],
+}
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  app.decorate('sessions', sessionResolver(app.db))
+  const deps: service.AccountsDeps = { db: app.db, config: app.config, rates: app.rates, sms: devSmsProvider(app.db) }
+
+  post(
+    app,
+    '/app/Login/Account',
+    body({ account: str(40), mobile: str(40), password: str(128), code: str(10), codeKey: str(64), wxLoginCode: str(200) }),
+    ({ body, req }) => service.loginByPassword(deps, body, req.ip),
+    { message: '登录成功' },
+  )
+
+  post(
+    app,
+    '/app/Login/Mobile',
+    body({ mobile: str(40), code: str(10), codeKey: str(64) }),
+    ({ body, req }) => service.loginByCode(deps, body, req.ip),
+    { message: '登录成功' },
+  )
+
+  post(
+    app,
+    '/public/Code/Mobile',
+    body({ mobile: str(40), scene: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }] } }, ['scene']),
+    ({ body, req }) => service.sendCode(deps, body, req.ip),
+    { message: '验证码已发送' },
+  )
+
+  post<{ account?: string }>(app, '/app/Account/Check', body({ account: str(40) }), async ({ body }) => ({
+    isRepeated: await service.accountExists(app.db, (body.account ?? '').trim()),
+  }))
+
+  post(
+    app,
+    '/app/Account/Register',
+    body({
+      name: str(100),
+      account: str(40),
+      mobile: str(40),
+      password: str(128),
+      passwordComfirm: str(128),
+      code: str(10),
+      codeKey: str(64),
+      birthday: str(20),
+      serverUserId: idOrNothing,
+      lat: coordinate,
+      lng: coordinate,
+      geoInfo: regionPairs,
+    }),
+    ({ body }) => service.register(deps, body),
+    { message: '注册成功' },
+  )
+
+  authedPost(app, '/app/My/Info', empty(), ({ user }) => userRecord(app.db, user.id))
+
+  authedPost(
+    app,
+    '/app/My/UserInfoSave',
+    body({ id: id(), name: str(100), gender: str(10), birthday: str(20) }),
+    async ({ body, user }) => {
+      await service.saveProfile(app.db, user.id, body)
+      return null
+    },
+    { message: '资料保存成功' },
+  )
+
+  authedPost(
+    app,
+    '/app/My/UpdatePassword',
+    body({ oldPassword: str(128), password: str(128), passwordComfirm: str(128) }),
+    async ({ body, user, req }) => {
+      await service.changePassword(deps, user.id, body, req.ip)
+      return null
+    },
+    { message: '密码修改成功' },
+  )
+
+  post(app, '/app/Agreement/Consumer', empty(), () => service.agreementText(app.db, 'consumer'))
+  post(app, '/app/Agreement/Privacy', empty(), () => service.agreementText(app.db, 'privacy'))
 }

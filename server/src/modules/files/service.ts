@@ -1,0 +1,112 @@
+// Uploads: one picture or video per request, typed by its bytes, stored under a random name.
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../../db/index.js'
+import type { Config } from '../../config.js'
+import { AppError, refuse } from '../../http/errors.js'
+import type { FileStorage } from '../../providers/storage/index.js'
+import { SNIFF_BYTES, sniff, type Sniffed } from './sniff.js'
+
+class TooLarge extends Error {}
+
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)}MB`
+
+export function tooLargeMessage(config: Config): string {
+  return `文件过大：图片不能超过${mb(config.maxImageBytes)}，视频不能超过${mb(config.maxVideoBytes)}`
+}
+
+/**
+ * Reads the upload stream, decides its type from the first bytes and writes it to storage,
+ * refusing it (and leaving nothing behind) when it is neither a picture nor a video or when it
+ * passes the size limit of its kind. Answers the stored name.
+ */
+export async function storeUpload(
+  db: Db,
+  storage: FileStorage,
+  config: Config,
+  input: { stream: AsyncIterable<Buffer> & { truncated?: boolean }; filename: string; userId: number | null },
+): Promise<{ name: string; type: Sniffed }> {
+  const iterator = input.stream[Symbol.asyncIterator]()
+  // collect enough bytes to look at
+  const head: Buffer[] = []
+  let headLength = 0
+  let done = false
+  while (headLength < SNIFF_BYTES) {
+    const next = await iterator.next()
+    if (next.done) {
+      done = true
+      break
+    }
+    head.push(next.value)
+    headLength += next.value.length
+  }
+  if (headLength === 0) refuse('上传的文件是空的')
+  const type = sniff(Buffer.concat(head))
+  if (!type) {
+    await drain(iterator, done)
+    refuse('只能上传图片或视频文件')
+  }
+  const limit = type.kind === 'image' ? config.maxImageBytes : config.maxVideoBytes
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  let seen = 0
+  async function* limited(): AsyncGenerator<Buffer> {
+    for (const c of head) {
+      seen += c.length
+      if (seen > limit) throw new TooLarge()
+      yield c
+    }
+    if (done) return
+    for (;;) {
+      const next = await iterator.next()
+      if (next.done) break
+      seen += next.value.length
+      if (seen > limit) throw new TooLarge()
+      yield next.value
+    }
+    // the multipart reader cuts a file at its own (largest) limit and marks it
+    if (input.stream.truncated) throw new TooLarge()
+  }
+  let size: number
+  try {
+    size = await storage.put(name, limited())
+  } catch (err) {
+    if (err instanceof TooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      await drain(iterator, false)
+      throw new AppError(1, tooLargeMessage(config))
+    }
+    throw err
+  }
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('files')
+        .values({
+          name,
+          kind: type.kind,
+          mime: type.mime,
+          size,
+          original_name: input.filename.slice(0, 200),
+          user_id: input.userId,
+          created_at: Date.now(),
+        })
+        .execute()
+    })
+  } catch (err) {
+    await storage.remove(name)
+    throw err
+  }
+  return { name, type }
+}
+
+/** Reads and drops the rest of a refused upload so the request ends cleanly. */
+async function drain(iterator: AsyncIterator<Buffer>, done: boolean): Promise<void> {
+  if (done) return
+  try {
+    for (;;) if ((await iterator.next()).done) return
+  } catch {
+    /* the stream already failed; nothing to drain */
+  }
+}
+
+export function fileUrl(config: Config, name: string): string {
+  return `${config.publicOrigin}/files/${name}`
+}

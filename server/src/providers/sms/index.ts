@@ -1,0 +1,57 @@
+// Sending text messages. A deployment configures a real gateway behind SmsProvider; the dev
+// provider "sends" by writing to the outbox table, which the operator CLI, the API tests and the
+// browser tests read to learn the code a person would have received.
+import type { Db } from '../../db/index.js'
+import { formatTime } from '../../http/format.js'
+
+export interface SmsMessage {
+  mobile: string
+  content: string
+}
+
+export interface SmsProvider {
+  readonly name: string
+  send(message: SmsMessage): Promise<void>
+}
+
+/** Writes every message to `sms_outbox` instead of a phone. */
+export function devSmsProvider(db: Db): SmsProvider {
+  return {
+    name: 'dev',
+    async send({ mobile, content }) {
+      await db.insertInto('sms_outbox').values({ mobile, content, provider: 'dev', created_at: Date.now() }).execute()
+    },
+  }
+}
+
+export interface OutboxEntry {
+  id: number
+  mobile: string
+  content: string
+  /** "YYYY-MM-DD HH:mm:ss" China time */
+  time: string
+  createdAt: number
+  /** the verification code in the text, when there is one */
+  code: string | null
+}
+
+/** The most recent outbox messages, newest first; optionally for one number only. */
+export async function recentOutbox(db: Db, opts: { mobile?: string; limit?: number } = {}): Promise<OutboxEntry[]> {
+  let q = db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(Math.min(Math.max(opts.limit ?? 20, 1), 500))
+  if (opts.mobile) q = q.where('mobile', '=', opts.mobile)
+  const rows = await q.execute()
+  return rows.map((r) => ({
+    id: r.id,
+    mobile: r.mobile,
+    content: r.content,
+    time: formatTime(r.created_at),
+    createdAt: r.created_at,
+    code: /验证码[:：]?\s*(\d{4,8})/.exec(r.content)?.[1] ?? null,
+  }))
+}
+
+/** The code of the latest message sent to `mobile`, or null. */
+export async function latestCode(db: Db, mobile: string): Promise<string | null> {
+  const [last] = await recentOutbox(db, { mobile, limit: 1 })
+  return last?.code ?? null
+}

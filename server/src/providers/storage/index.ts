@@ -1,0 +1,77 @@
+// Where uploaded bytes live. Local disk under DATA_DIR/uploads today; an object store would
+// implement the same interface (names are flat and random, so they map onto keys as they are).
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { pipeline } from 'node:stream/promises'
+import { Readable } from 'node:stream'
+
+export interface StoredFile {
+  stream: Readable
+  /** bytes in `stream` */
+  length: number
+  /** the whole file's size */
+  size: number
+}
+
+export interface FileStorage {
+  /** Writes `source` under `name`; when `source` fails, nothing is left behind. Answers the size. */
+  put(name: string, source: AsyncIterable<Buffer>): Promise<number>
+  /** Opens a stored file, optionally a byte range [start, end] (inclusive); null when absent. */
+  open(name: string, range?: { start: number; end: number }): Promise<StoredFile | null>
+  size(name: string): Promise<number | null>
+  remove(name: string): Promise<void>
+}
+
+/** Names we hand out: 32 hex digits and a short extension; nothing else is ever opened. */
+export const STORED_NAME_RE = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
+
+export function localStorage(root: string): FileStorage {
+  fs.mkdirSync(root, { recursive: true })
+  const full = (name: string) => {
+    if (!STORED_NAME_RE.test(name)) throw new Error('bad stored name')
+    return path.join(root, name)
+  }
+  return {
+    async put(name, source) {
+      const target = full(name)
+      const tmp = path.join(root, `.${randomBytes(8).toString('hex')}.part`)
+      let size = 0
+      try {
+        await pipeline(
+          Readable.from(source),
+          async function* (chunks: AsyncIterable<Buffer>) {
+            for await (const c of chunks) {
+              size += c.length
+              yield c
+            }
+          },
+          fs.createWriteStream(tmp, { flags: 'wx' }),
+        )
+        await fs.promises.rename(tmp, target)
+        return size
+      } catch (err) {
+        await fs.promises.rm(tmp, { force: true })
+        throw err
+      }
+    },
+    async open(name, range) {
+      if (!STORED_NAME_RE.test(name)) return null
+      const file = full(name)
+      const stat = await fs.promises.stat(file).catch(() => null)
+      if (!stat?.isFile()) return null
+      if (range) {
+        return { stream: fs.createReadStream(file, range), length: range.end - range.start + 1, size: stat.size }
+      }
+      return { stream: fs.createReadStream(file), length: stat.size, size: stat.size }
+    },
+    async size(name) {
+      if (!STORED_NAME_RE.test(name)) return null
+      const stat = await fs.promises.stat(full(name)).catch(() => null)
+      return stat?.isFile() ? stat.size : null
+    },
+    async remove(name) {
+      if (STORED_NAME_RE.test(name)) await fs.promises.rm(full(name), { force: true })
+    },
+  }
+}
