@@ -2,8 +2,8 @@ import type { Plugin } from 'postcss'
 
 /**
  * Turns `Nrpx` into a length relative to the app column: N/750 of its width.
- * The column is at most --app-width wide (see index.html), so rpx never grows
- * past phone size on a desktop screen.
+ * --app-width is the column's width, capped at phone size (src/styles/index.css),
+ * so rpx never grows past phone size on a desktop screen.
  */
 export function rpxToVw(): Plugin {
   const rpx = /(-?\d*\.?\d+)rpx\b/g

@@ -1,1 +1,64 @@
-document.querySelector('#app')!.textContent = 'Orvanta'
+// Start-up, in order: the store (restoring the saved login), the control kit and the app-wide page
+// facilities, a closed launch gate, the app with its entry page; then, on launch, the system info,
+// then the position and its region, and whatever came of those two, the gate opens.
+import { createApp } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import './styles/index.css'
+import App from './App.vue'
+import pinia, { useSystemStore, useUserStore } from '@/store'
+import MyRichText from '@/components/my-rich-text/my-rich-text.vue'
+import IconImg from '@/components/IconImg/IconImg.vue'
+import { jump } from '@/utils/util'
+import { error } from '@/utils/logger'
+import { $isResolve, installLaunchGate } from '@/platform/launchGate'
+import { installPageStack } from '@/platform/stack'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $jump: typeof jump
+  }
+}
+
+// 1. the store; creating the user module reads the saved login
+const app = createApp(App)
+app.use(pinia)
+// browser tests read the store's state (position, login) through this
+;(window as unknown as { __pinia?: unknown }).__pinia = pinia
+const system = useSystemStore(pinia)
+useUserStore(pinia)
+
+// 2. the kit, the app-wide facilities and the launch gate (closed)
+app.use(Vant)
+app.component('my-rich-text', MyRichText)
+app.component('IconImg', IconImg)
+app.config.globalProperties.$jump = jump
+installLaunchGate(app)
+const { stack } = installPageStack(app)
+
+// 3. the app and its first page; the splash stays until that page has rendered
+app.mount('#app')
+
+// 4. launch, once the first page is up (it shows its empty frame until the gate opens); neither
+// step can keep the gate closed
+async function launch() {
+  try {
+    await system.getSystemInfo()
+  } catch (e) {
+    error('获取系统信息失败:', e)
+  }
+  try {
+    await system.getLoc()
+  } catch (e) {
+    error('获取位置失败：', e)
+  }
+  $isResolve()
+}
+
+stack
+  .start()
+  .catch((e) => error('打开首个页面失败:', e))
+  .finally(() => {
+    document.getElementById('splash')?.remove()
+    void launch()
+  })

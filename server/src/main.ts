@@ -1,6 +1,7 @@
 import { loadConfig } from './config.js'
 import { buildApp } from './app.js'
 import { DEMO_USERS } from './db/seed/accounts.js'
+import { DEMO_FAMILY } from './db/seed/addresses.js'
 
 const config = loadConfig()
 const app = await buildApp(config)
@@ -10,6 +11,7 @@ const lines = [`Orvanta 已启动: ${config.publicOrigin}`]
 if (config.seedDemo) {
   lines.push('演示账号（手机号 / 密码）:')
   for (const u of DEMO_USERS) lines.push(`  ${u.role.padEnd(4, '　')} ${u.mobile} / ${config.demoPassword}`)
+  lines.push(`  ${'家庭成员'.padEnd(4, '　')} ${DEMO_FAMILY.member.mobile} / ${config.demoPassword}`)
   lines.push('短信验证码不会真的发出，查看: npm run ops -- sms-outbox')
 }
 console.log(lines.join('\n'))

@@ -1,7 +1,7 @@
 // Pure checks and conversions of account fields, shared by registration, the profile and the seed.
 
-/** A mainland mobile number: 11 digits, 1 then 3–9. */
-export const MOBILE_RE = /^1[3-9]\d{9}$/
+// One mobile-number rule for the app's forms and the server's checks.
+export { isMobile } from '../../../../app/src/utils/mobile.js'
 
 export const GENDERS = ['男', '女', '保密'] as const
 

@@ -9,7 +9,7 @@ import { IDENTITY } from './identities.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js'
 import {
   GENDERS,
-  MOBILE_RE,
+  isMobile,
   NAME_MAX,
   PASSWORD_MIN,
   parseBirthday,
@@ -106,7 +106,7 @@ export async function loginByCode(
 ): Promise<LoginAnswer> {
   const mobile = text(body.mobile)
   if (!mobile) refuse('请输入手机号')
-  if (!MOBILE_RE.test(mobile)) refuse('手机号码不正确')
+  if (!isMobile(mobile)) refuse('手机号码不正确')
   return guardLogin(deps, mobile, ip, async () => {
     const codeId = await checkCode(deps.db, deps.config, {
       mobile,
@@ -133,7 +133,7 @@ export async function sendCode(
   const scene = (typeof raw === 'number' ? raw : /^\d{1,2}$/.test(String(raw ?? '')) ? Number(raw) : -1) as SmsScene
   if (scene !== SMS_SCENE.login && scene !== SMS_SCENE.register) refuse('验证码类型有误')
   if (!mobile) refuse('请输入手机号')
-  if (!MOBILE_RE.test(mobile)) refuse('手机号码不正确')
+  if (!isMobile(mobile)) refuse('手机号码不正确')
   const taken = await accountExists(deps.db, mobile)
   if (scene === SMS_SCENE.register && taken) refuse('账号已注册')
   if (scene === SMS_SCENE.login && !taken) refuse('该手机号尚未注册，请先注册')
@@ -239,7 +239,7 @@ export async function register(deps: AccountsDeps, body: RegisterBody): Promise<
   const birthday = parseBirthday(birthdayText)
   if (!birthday) refuse('生日日期有误')
   if (!mobile) refuse('请输入手机号')
-  if (!MOBILE_RE.test(mobile) || (account && account !== mobile)) refuse('手机号码不正确')
+  if (!isMobile(mobile) || (account && account !== mobile)) refuse('手机号码不正确')
   if (!password) refuse('请输入密码')
   if (password.length < PASSWORD_MIN) refuse('密码最少6位')
   if (!confirm) refuse('请输入确认密码')

@@ -1,0 +1,3 @@
+export { default as Banner } from './banner.vue'
+export type { BannerItem } from './types'
+export { bannerHeight, slideAction, slideImage } from './bannerHeight'

@@ -1,0 +1,11 @@
+/** An item of a page block shown as a slide. */
+export interface BannerItem {
+  image: string
+  /** 0 or absent: the slide is no link */
+  navigateType?: number
+  link?: string
+  /** the category opened when `link` is the category tab */
+  parameterData?: number | string | null
+  text?: string
+  id?: number
+}

@@ -1,0 +1,2 @@
+export { default as Stepper } from './Stepper.vue'
+export { step, createStepScheduler, STEP_DELAY_MS } from './stepRule'

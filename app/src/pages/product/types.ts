@@ -1,0 +1,7 @@
+export interface Review {
+  id?: number
+  userName: string
+  content: string
+  imageList?: string[]
+  createTime?: string
+}

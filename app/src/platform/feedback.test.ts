@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(),
+}))
+vi.mock('vant', () => vant)
+
+import { feedbackState, hideLoading, showLoading, showModal, showToast } from './feedback'
+
+beforeEach(() => {
+  for (const f of Object.values(vant)) f.mockReset()
+  hideLoading()
+})
+
+describe('feedback', () => {
+  it('a toast takes the place of the loading indicator, and hideLoading leaves the toast up', () => {
+    showLoading({ title: '加载中...' })
+    expect(feedbackState()).toBe('loading')
+    showToast({ title: '订单不存在', icon: 'none', duration: 4000 })
+    hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    expect(feedbackState()).toBe('toast')
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '订单不存在', type: 'text', duration: 4000 }))
+  })
+
+  it('hideLoading closes a loading indicator that is still showing', () => {
+    showLoading({ title: '登录中...' })
+    hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    expect(feedbackState()).toBe('none')
+  })
+
+  it.each([
+    [undefined, 'text', 1500],
+    ['none', 'text', 1500],
+    ['success', 'success', 1500],
+    ['error', 'fail', 3000],
+  ] as const)('icon %s shows as %s', (icon, type, duration) => {
+    showToast({ title: 'x', icon, duration: icon === 'error' ? 3000 : undefined })
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ type, duration }))
+  })
+
+  it.each([
+    ['confirm', () => Promise.resolve('confirm'), { confirm: true, cancel: false }],
+    ['cancel', () => Promise.reject('cancel'), { confirm: false, cancel: true }],
+  ])('a dialog answered with %s', async (_n, answer, expected) => {
+    vant.showDialog.mockImplementation(answer)
+    await expect(showModal({ content: '确定支付该订单？' })).resolves.toEqual(expected)
+    expect(vant.showDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', message: '确定支付该订单？', showCancelButton: true, confirmButtonText: '确定', cancelButtonText: '取消' }),
+    )
+  })
+})

@@ -1,0 +1,108 @@
+// Toast, loading indicator and confirmation dialog. Toast and loading share one place on screen (the
+// kit's single toast): a toast shown while loading takes its place, and hideLoading only removes a
+// loading indicator — never a toast that has replaced it, so a failed request's message stays up
+// even though the caller hides its loading indicator right after.
+import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms, default 1500 */
+  duration?: number
+  /** where the toast stands; the middle unless a screen asks otherwise */
+  position?: 'top' | 'middle' | 'bottom'
+  /** block taps underneath while it shows */
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  /** default '提示' */
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** default true */
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+let showing: 'none' | 'toast' | 'loading' = 'none'
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function clearTimer() {
+  if (toastTimer !== undefined) clearTimeout(toastTimer)
+  toastTimer = undefined
+}
+
+export function showToast(opts: ToastOptions): void {
+  const duration = opts.duration ?? 1500
+  clearTimer()
+  showing = 'toast'
+  vantToast({
+    message: opts.title,
+    type: opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text',
+    duration,
+    position: opts.position ?? 'middle',
+    forbidClick: !!opts.mask,
+    wordBreak: 'break-word',
+    onClose: () => {
+      if (showing === 'toast') showing = 'none'
+    },
+  })
+  // the kit closes it by itself; this keeps our own view in step even if a close is skipped
+  toastTimer = setTimeout(() => {
+    if (showing === 'toast') showing = 'none'
+  }, duration + 50)
+}
+
+export function hideToast(): void {
+  if (showing !== 'toast') return
+  clearTimer()
+  showing = 'none'
+  closeToast()
+}
+
+export function showLoading(opts: LoadingOptions): void {
+  clearTimer()
+  showing = 'loading'
+  showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask ?? true, loadingType: 'circular' })
+}
+
+export function hideLoading(): void {
+  if (showing !== 'loading') return
+  showing = 'none'
+  closeToast()
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const showCancel = opts.showCancel ?? true
+  return showDialog({
+    title: opts.title ?? '提示',
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    showCancelButton: showCancel,
+    confirmButtonColor: '#3187DE',
+    closeOnPopstate: true,
+    allowHtml: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/** for tests and debugging: what the shared toast place shows now */
+export function feedbackState(): 'none' | 'toast' | 'loading' {
+  return showing
+}

@@ -1,0 +1,11 @@
+import { createPinia } from 'pinia'
+
+export const pinia = createPinia()
+
+export { useUserStore } from './modules/user'
+export type { UserRecord } from './modules/user'
+export { useSystemStore } from './modules/system'
+export type { GeoLevel } from './modules/system'
+export { StorageSlot, Token, UserInfo, HistorySearchRecords } from './storageSlot'
+
+export default pinia
