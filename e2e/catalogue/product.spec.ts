@@ -1,4 +1,4 @@
-// The product detail of a two-specification product: the picker, stock limits, and the purchase
+// The product detail of a two-option product: the picker, stock limits, and the purchase
 // that hands one goods record to order confirmation through the slot "order".
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO, gotoApp, loginByPassword, pageVisible } from '../support/app'
@@ -30,7 +30,7 @@ test('a value without stock sets the quantity to 0 and cannot be bought; a valid
 
   await d.locator('.detail__buy').click()
   await expect(picker(page)).toBeVisible()
-  // the default choice: the first value of each specification
+  // the default choice: the first value of each option group
   await expect(chip(page, '60分钟')).toHaveClass(/sku__chip--on/)
   await expect(chip(page, '床上擦浴')).toHaveClass(/sku__chip--on/)
   await expect(picker(page).getByTestId('sku-stock')).toHaveText(`库存${skuOf('60分钟', '床上擦浴').stock}件`)
@@ -62,7 +62,7 @@ test('a value without stock sets the quantity to 0 and cannot be bought; a valid
   })
 })
 
-test('a single-specification product with little stock steps up to its stock and no further', async ({ page, request }) => {
+test('a single-option group product with little stock steps up to its stock and no further', async ({ page, request }) => {
   const p = await productByName(request, '导尿管护理')
   await gotoApp(page, `${DETAIL}?id=${p.id}`)
   const d = page.locator(`[data-page="${DETAIL}"]`)

@@ -154,7 +154,7 @@ describe('product list', () => {
 })
 
 describe('product detail', () => {
-  it('a two-specification product: specs, SKUs as key/value pairs, one combination out of stock', async () => {
+  it('a two-option product: specs, SKUs as key/value pairs, one combination out of stock', async () => {
     const p = await ok('/app/Product/Detail', { id: prod['折叠助行器（铝合金轻便款）'] })
     expect(p.specType).toBe(1)
     expect(p.specs).toEqual([
@@ -178,7 +178,7 @@ describe('product detail', () => {
     expect(p.details).not.toMatch(/src="\/static/)
   })
 
-  it('a single-specification service: specType 0, no specs, one SKU', async () => {
+  it('a single-option group service: specType 0, no specs, one SKU', async () => {
     const p = await ok('/app/Product/Detail', { id: String(prod['日常保洁（2小时）']) })
     expect(p).toMatchObject({ specType: 0, specs: [], price: 98, serverModeList: [{ label: '上门服务', value: 1 }], details: '' })
     expect(p.skuList).toEqual([{ id: expect.any(Number), specs: [], name: '日常保洁（2小时）', image: expect.stringMatching(/^http:/), price: 98, stock: 999 }])

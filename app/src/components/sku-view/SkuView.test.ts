@@ -43,7 +43,7 @@ describe('SkuView', () => {
 
   const open = () => mount(SkuView, { props: { value: true, productDetail: product }, global: { stubs: { IconImg: true } } })
 
-  it('starts on the first value of every specification', async () => {
+  it('starts on the first value of every option group', async () => {
     const w = open()
     await flushPromises()
     expect(w.find('[data-testid="sku-stock"]').text()).toBe('库存8件')

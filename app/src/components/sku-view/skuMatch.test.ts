@@ -29,23 +29,23 @@ const choose = (product: ProductForSku, ...idx: number[]): ChosenSpec[] =>
 
 describe('currentSku', () => {
   it.each([
-    { name: 'default choice: first value of every specification', idx: [], want: 71 },
-    { name: 'second value of the second specification', idx: [0, 1], want: 72 },
-    { name: 'second value of the first specification', idx: [1, 0], want: 73 },
+    { name: 'default choice: first value of every option group', idx: [], want: 71 },
+    { name: 'second value of the second option group', idx: [0, 1], want: 72 },
+    { name: 'second value of the first option group', idx: [1, 0], want: 73 },
     { name: 'a combination no SKU has', idx: [1, 1], want: null },
-  ])('several specifications: $name', ({ idx, want }) => {
+  ])('several option groups: $name', ({ idx, want }) => {
     const found = currentSku(twoSpecs, choose(twoSpecs, ...idx))
     expect(found === null ? null : (found as Sku).id).toBe(want)
   })
 
-  it('one specification: the first SKU whatever its specs say', () => {
+  it('one option group: the first SKU whatever its specs say', () => {
     const p: ProductForSku = { id: 1, specType: 0, skuList: [sku(11, 3), sku(12, 8)] }
     expect(currentSku(p, [])).toMatchObject({ id: 11 })
   })
 
   it.each([
-    { name: 'one specification without SKUs', p: { id: 1, specType: 0, skuList: [] } },
-    { name: 'unknown specification type', p: { id: 1, specType: 2, skuList: [sku(11, 3)] } },
+    { name: 'one option group without SKUs', p: { id: 1, specType: 0, skuList: [] } },
+    { name: 'unknown option group type', p: { id: 1, specType: 2, skuList: [sku(11, 3)] } },
   ])('$name gives an empty record', ({ p }) => {
     expect(currentSku(p as ProductForSku, [])).toEqual({})
   })
@@ -64,14 +64,14 @@ describe('currentSku', () => {
     expect(currentSku(p, choose(p))).toBeNull()
   })
 
-  it('a specification without values gives a pair without value', () => {
+  it('a option group without values gives a pair without value', () => {
     const p: ProductForSku = { id: 3, specType: 1, specs: [{ name: '颜色', values: [] }], skuList: [] }
     expect(chosenPairs(choose(p))).toEqual([{ key: '颜色', value: undefined }])
   })
 })
 
 describe('initialChoice', () => {
-  it('copies the specifications so the product record is not changed', () => {
+  it('copies the option groups so the product record is not changed', () => {
     const specs = initialChoice(twoSpecs)
     specs[0].curIndex = 1
     specs[0].values[0].name = 'changed'

@@ -1,6 +1,6 @@
 import type { ChosenSpec, GoodsRecord, ProductForSku, Sku, SpecPair } from './types'
 
-/** A copy of the product's specifications, every one starting at its first value. */
+/** A copy of the product's option groups, every one starting at its first value. */
 export function initialChoice(product: ProductForSku | null | undefined): ChosenSpec[] {
   const specs = Array.isArray(product?.specs) ? product!.specs : []
   return specs.map((s) => ({
@@ -10,7 +10,7 @@ export function initialChoice(product: ProductForSku | null | undefined): Chosen
   }))
 }
 
-/** The chosen values as the SKUs describe themselves: one key/value pair per specification, in order. */
+/** The chosen values as the SKUs describe themselves: one key/value pair per option group, in order. */
 export function chosenPairs(specs: readonly ChosenSpec[]): SpecPair[] {
   return specs.map((s) => ({ key: s.name, value: s.values[s.curIndex]?.name }))
 }
@@ -23,7 +23,7 @@ function samePairs(a: readonly SpecPair[], b: readonly SpecPair[]): boolean {
 
 /**
  * The SKU that the picker stands on.
- * - one specification (specType 0): the first SKU, or an empty record when there is none;
+ * - one option group (specType 0): the first SKU, or an empty record when there is none;
  * - several (specType 1): the first SKU whose specs equal the chosen pairs, or null when none does;
  * - anything else: an empty record.
  */

@@ -21,7 +21,7 @@ export interface Spec {
   values: SpecValue[]
 }
 
-/** A specification in the picker, with the index of its chosen value. */
+/** A option group in the picker, with the index of its chosen value. */
 export interface ChosenSpec extends Spec {
   curIndex: number
 }

@@ -649,7 +649,7 @@ async function seedProducts(trx: Trx, categoryId: Map<string, number>, tagId: Ma
   for (const [i, p] of PRODUCTS.entries()) {
     const specs = p.specs ?? []
     for (const s of p.skus) {
-      // every SKU names one value of each specification, in order; a slip here would make a SKU unpickable
+      // every SKU names one value of each option group, in order; a slip here would make a SKU unpickable
       const values = s.values ?? []
       if (values.length !== specs.length || values.some((v, k) => !specs[k].values.includes(v))) {
         throw new Error(`演示商品规格有误: ${p.name}`)

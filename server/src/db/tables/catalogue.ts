@@ -4,7 +4,7 @@
 // Pictures are stored as site paths ("/static/demo/…") or full URLs; the service makes paths absolute
 // on the way out, so a change of public origin needs no data change. Money is integer fen, times
 // are ms since the epoch. Lists that only ever travel as a whole with their product (pictures,
-// selling points, service facts, regions, the specification table) are JSON text columns; what
+// selling points, service facts, regions, the option group table) are JSON text columns; what
 // other areas refer to or filter by (SKUs, tags, categories) has rows of its own.
 import type { Generated } from 'kysely'
 
@@ -68,7 +68,7 @@ export interface ProductTable {
   name: string
   /** price shown in lists and on the detail (the lowest SKU price), fen */
   price: number
-  /** 0: one SKU, no choice; 1: choose a value per specification */
+  /** 0: one SKU, no choice; 1: choose a value per option group */
   spec_type: number
   /** JSON: [{ name, values: [{ name }] }] in display order */
   specs: string
@@ -100,7 +100,7 @@ export interface ProductTagLinkTable {
 export interface ProductSkuTable {
   id: Generated<number>
   product_id: number
-  /** JSON: [{ key, value }] in the order of the product's specifications; [] for spec_type 0 */
+  /** JSON: [{ key, value }] in the order of the product's option groups; [] for spec_type 0 */
   specs: string
   name: string
   image: string
