@@ -4,5 +4,15 @@ import type { AccountTables } from './tables/accounts.js'
 import type { FileTables } from './tables/files.js'
 import type { CatalogueTables } from './tables/catalogue.js'
 import type { AddressTables } from './tables/addresses.js'
+import type { OrdersTables } from './tables/orders.js'
+import type { DispatchTables } from './tables/dispatch.js'
+import type { AgentsTables } from './tables/agents.js'
 
-export interface Database extends AccountTables, FileTables, CatalogueTables, AddressTables {}
+export interface Database
+  extends AccountTables,
+    FileTables,
+    CatalogueTables,
+    AddressTables,
+    OrdersTables,
+    DispatchTables,
+    AgentsTables {}

@@ -5,6 +5,10 @@ import { geoRoutes } from './geo/routes.js'
 import { miniRoutes } from './mini/routes.js'
 import { catalogueRoutes } from './catalogue/routes.js'
 import { addressesRoutes } from './addresses/routes.js'
+import { familyRoutes } from './family/routes.js'
+import { ordersRoutes } from './orders/routes.js'
+import { dispatchRoutes } from './dispatch/routes.js'
+import { agentsRoutes } from './agents/routes.js'
 
 /**
  * Every area of the API, registered in one place. Each area's routes function is called on the
@@ -18,4 +22,8 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await miniRoutes(app)
   await catalogueRoutes(app)
   await addressesRoutes(app)
+  await familyRoutes(app)
+  await ordersRoutes(app)
+  await dispatchRoutes(app)
+  await agentsRoutes(app)
 }

@@ -3,6 +3,9 @@ import * as accounts from './0001_accounts.js'
 import * as files from './0002_files.js'
 import * as catalogue from './0003_catalogue.js'
 import * as addresses from './0004_addresses.js'
+import * as orders from './0005_orders.js'
+import * as dispatch from './0006_dispatch.js'
+import * as agents from './0007_agents.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +13,7 @@ export const migrations: Record<string, Migration> = {
   '0002_files': files,
   '0003_catalogue': catalogue,
   '0004_addresses': addresses,
+  '0005_orders': orders,
+  '0006_dispatch': dispatch,
+  '0007_agents': agents,
 }

@@ -1,0 +1,7 @@
+import type { Db } from '../index.js'
+import type { Config } from '../../config.js'
+
+export async function seedDispatch(db: Db, config: Config): Promise<void> {
+  void db
+  void config
+}
