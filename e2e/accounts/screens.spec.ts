@@ -1,47 +1,10 @@
 // Each account screen on a phone: everything it draws lies inside the screen's width and no two
 // of its parts lie on top of each other. The screenshots are attached to the report for a look.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { expectLaidOut, settled, shoot } from '../support/layout'
 import { loginOnScreen, openAt, registerByApi, withPosition } from './accounts'
 
 test.use(withPosition)
-
-type Box = { x: number; y: number; width: number; height: number }
-const overlap = (a: Box, b: Box) =>
-  a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5
-
-async function expectLaidOut(page: Page, parts: Record<string, Locator>) {
-  const width = page.viewportSize()!.width
-  const boxes: [string, Box][] = []
-  for (const [name, loc] of Object.entries(parts)) {
-    await expect(loc, name).toBeVisible()
-    const box = (await loc.boundingBox())!
-    expect(box.x, `${name} starts inside the screen`).toBeGreaterThanOrEqual(0)
-    expect(box.x + box.width, `${name} ends inside the screen`).toBeLessThanOrEqual(width + 0.5)
-    boxes.push([name, box])
-  }
-  for (let i = 0; i < boxes.length; i++)
-    for (let j = i + 1; j < boxes.length; j++)
-      expect(overlap(boxes[i][1], boxes[j][1]), `${boxes[i][0]} and ${boxes[j][0]} do not overlap`).toBe(false)
-}
-
-/** Waits until a sliding popup has come to rest (two equal boxes in a row). */
-async function settled(loc: Locator) {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await loc.boundingBox())
-      const same = now === last
-      last = now
-      return same
-    })
-    .toBe(true)
-}
-
-async function shoot(page: Page, name: string) {
-  const path = test.info().outputPath(`${name}.png`)
-  await page.screenshot({ path, fullPage: false })
-  await test.info().attach(name, { path, contentType: 'image/png' })
-}
 
 test.describe('account screens on a phone', () => {
   test('login', async ({ page }) => {

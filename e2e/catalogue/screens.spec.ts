@@ -1,39 +1,11 @@
 // The catalogue screens on a phone: what each draws lies inside the screen's width and its main
 // parts do not lie on top of each other. The screenshots are attached to the report for a look.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { gotoApp } from '../support/app'
+import { expectLaidOut, shoot } from '../support/layout'
 import { CLASSIFY, HOME, productByName } from './catalogue'
 
 test.use({ geolocation: { latitude: 22.5431, longitude: 114.0579 }, permissions: ['geolocation'] })
-
-type Box = { x: number; y: number; width: number; height: number }
-const overlap = (a: Box, b: Box) =>
-  a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5
-
-async function expectLaidOut(page: Page, parts: Record<string, Locator>) {
-  const width = page.viewportSize()!.width
-  const boxes: [string, Box][] = []
-  for (const [name, loc] of Object.entries(parts)) {
-    await expect(loc, name).toBeVisible()
-    const box = (await loc.boundingBox())!
-    expect(box.x, `${name} starts inside the screen`).toBeGreaterThanOrEqual(0)
-    expect(box.x + box.width, `${name} ends inside the screen`).toBeLessThanOrEqual(width + 0.5)
-    boxes.push([name, box])
-  }
-  for (let i = 0; i < boxes.length; i++)
-    for (let j = i + 1; j < boxes.length; j++)
-      expect(overlap(boxes[i][1], boxes[j][1]), `${boxes[i][0]} and ${boxes[j][0]} do not overlap`).toBe(false)
-}
-
-async function shoot(page: Page, name: string) {
-  // pictures loaded, the loading indicator gone and nothing still moving before the look
-  await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete))
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  const path = test.info().outputPath(`${name}.png`)
-  await page.screenshot({ path })
-  await test.info().attach(name, { path, contentType: 'image/png' })
-}
 
 test('home tab', async ({ page }) => {
   await gotoApp(page, HOME)
@@ -47,7 +19,7 @@ test('home tab', async ({ page }) => {
     guide: h.locator('.guide__tiles'),
     shortcuts: h.locator('.guide__shortcuts'),
   })
-  await shoot(page, 'home')
+  await shoot(page, 'home', { quiet: true })
 })
 
 test('category tab', async ({ page }) => {
@@ -62,7 +34,7 @@ test('category tab', async ({ page }) => {
     first: c.locator('.product-list__cell').nth(0),
     second: c.locator('.product-list__cell').nth(1),
   })
-  await shoot(page, 'classify')
+  await shoot(page, 'classify', { quiet: true })
 })
 
 test('product detail with the picker open', async ({ page, request }) => {
@@ -80,7 +52,7 @@ test('product detail with the picker open', async ({ page, request }) => {
     quantity: sku.locator('.sku__row'),
     confirm: sku.locator('.sku__confirm'),
   })
-  await shoot(page, 'product-picker')
+  await shoot(page, 'product-picker', { quiet: true })
 })
 
 test('article', async ({ page }) => {
@@ -93,5 +65,5 @@ test('article', async ({ page }) => {
     time: d.locator('.art-detail__time'),
     content: d.locator('.art-detail__content'),
   })
-  await shoot(page, 'article')
+  await shoot(page, 'article', { quiet: true })
 })

@@ -1,32 +1,16 @@
 // Draws the address book's pictures as SVG and renders them to transparent PNGs with the Chromium
 // on PATH (or CHROMIUM_PATH): the empty address book, and the two card heads of the locate page.
 // Output: app/public/static/address/. Run: npx tsx scripts/pictures/draw-address.ts
-import fs from 'node:fs'
 import path from 'node:path'
-import { execSync } from 'node:child_process'
-import { chromium } from '@playwright/test'
+import { renderPictures, svgDoc as svg, type Picture } from './render'
 
 const OUT = path.resolve(import.meta.dirname, '../../app/public/static/address')
 const BLUE = '#3187DE'
 const LIGHT = '#d6e8fa'
 const PALE = '#eef5fd'
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('找不到 Chromium：请安装 chromium 或设置 CHROMIUM_PATH')
-}
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
-const pictures: { file: string; svg: string }[] = [
+const pictures: Picture[] = [
   {
     // an empty address book: a folded map with a pin above it and nothing marked
     file: 'a01.png',
@@ -70,17 +54,5 @@ const pictures: { file: string; svg: string }[] = [
   },
 ]
 
-const browser = await chromium.launch({ executablePath: chromiumPath() })
-const page = await browser.newPage({ deviceScaleFactor: 2 })
-fs.mkdirSync(OUT, { recursive: true })
-for (const p of pictures) {
-  const m = /width="(\d+)" height="(\d+)"/.exec(p.svg)
-  if (!m) throw new Error(`no size: ${p.file}`)
-  const [w, h] = [Number(m[1]), Number(m[2])]
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${p.svg}</body></html>`)
-  const png = await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
-  fs.writeFileSync(path.join(OUT, p.file), png)
-}
-await browser.close()
+await renderPictures(OUT, pictures, { scale: 2 })
 console.log(`${pictures.length} 张图片 → app/public/static/address`)

@@ -2,17 +2,15 @@
 // SVG shapes of our own and renders them to PNG with the Chromium on PATH (or CHROMIUM_PATH).
 // Run: npx tsx scripts/pictures/draw-catalogue-icons.ts
 // Output: app/public/static/{index,search,product,article}/<name>.png, with transparency.
-import { chromium } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
+import { renderPictures, svgDoc } from './render'
 
 const ROOT = path.resolve(import.meta.dirname, '../../app/public/static')
 const BLUE = '#3187DE'
 const WHITE = '#ffffff'
 const GREY = '#9aa0a6'
 
-interface Picture {
+interface Icon {
   /** folder under static/ and file name without extension */
   file: string
   /** rendered size in px (square unless h is given) */
@@ -34,7 +32,7 @@ function medal(ribbon: string, face: string, rim: string): string {
     <circle cx="24" cy="33" r="9.5" fill="none" stroke="${WHITE}" stroke-opacity="0.55" stroke-width="1.5"/>`
 }
 
-const pictures: Picture[] = [
+const icons: Icon[] = [
   // top row and search bar of the home screen
   {
     file: 'index/location',
@@ -124,31 +122,8 @@ const pictures: Picture[] = [
   },
 ]
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('找不到 Chromium：请安装 chromium 或设置 CHROMIUM_PATH')
-}
-
-async function main() {
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const page = await browser.newPage({ viewport: { width: 400, height: 400 }, deviceScaleFactor: 1 })
-  for (const p of pictures) {
-    const file = path.join(ROOT, `${p.file}.png`)
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    const h = p.h ?? p.w
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${h}" viewBox="${p.viewBox ?? '0 0 48 48'}">${p.body}</svg>`
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: file, omitBackground: true })
-    console.log('wrote', path.relative(process.cwd(), file))
-  }
-  await browser.close()
-}
-
-await main()
+await renderPictures(
+  ROOT,
+  icons.map((p) => ({ file: `${p.file}.png`, svg: svgDoc(p.w, p.h ?? p.w, p.body, p.viewBox ?? '0 0 48 48') })),
+)
+console.log(`${icons.length} 张图标 → app/public/static`)

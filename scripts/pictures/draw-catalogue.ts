@@ -4,8 +4,7 @@
 // files. Run: npx tsx scripts/pictures/draw-catalogue.ts
 import fs from 'node:fs'
 import path from 'node:path'
-import { execSync } from 'node:child_process'
-import { chromium } from '@playwright/test'
+import { renderPictures, svgDoc, type Picture } from './render'
 
 const OUT = path.resolve(import.meta.dirname, '../../app/public/static/demo')
 
@@ -164,10 +163,6 @@ const ICONS: Record<string, Icon> = {
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;')
 
-function svgDoc(w: number, h: number, inner: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>`
-}
-
 const dots = (w: number, h: number, c: Palette, seed: number) => {
   let out = ''
   let s = seed * 9301 + 49297
@@ -249,10 +244,6 @@ function flowPic(pal: Palette, w = 750, h = 260): string {
 
 // ---------- what the demo shop shows ----------
 
-interface Picture {
-  file: string
-  svg: string
-}
 
 const pictures: Picture[] = []
 const add = (file: string, svg: string) => pictures.push({ file, svg })
@@ -354,33 +345,7 @@ for (const [slug, icon, pal] of reviews) add(`reviews/${slug}.png`, productPic(i
 
 // ---------- render ----------
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('找不到 Chromium：请安装 chromium 或设置 CHROMIUM_PATH')
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath() })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
 fs.rmSync(OUT, { recursive: true, force: true })
-let bytes = 0
-for (const p of pictures) {
-  const m = /width="(\d+)" height="(\d+)"/.exec(p.svg)
-  if (!m) throw new Error(`no size: ${p.file}`)
-  const [w, h] = [Number(m[1]), Number(m[2])]
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0">${p.svg}</body></html>`)
-  const file = path.join(OUT, p.file)
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  const png = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: w, height: h } })
-  fs.writeFileSync(file, png)
-  bytes += png.length
-}
-await browser.close()
+// photos of products and articles: opaque, on white
+const bytes = await renderPictures(OUT, pictures, { transparent: false })
 console.log(`${pictures.length} 张图片，共 ${(bytes / 1024).toFixed(0)} KB → app/public/static/demo`)

@@ -3,18 +3,14 @@
 // family). Flat SVG rendered to PNG by the Chromium on PATH (or CHROMIUM_PATH).
 // Output: app/public/static/mine/, served as /static/mine/….
 // Run: npx tsx scripts/pictures/draw-mine-centre.ts
-import fs from 'node:fs'
 import path from 'node:path'
-import { execSync } from 'node:child_process'
-import { chromium } from '@playwright/test'
+import { renderPictures, svgDoc as svg } from './render'
 
 const OUT = path.resolve(import.meta.dirname, '../../app/public/static/mine')
 
 const BLUE = '#3187DE'
 const PALE = '#bcd7f7'
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 /** a 96 px icon: a soft round backing in `bg` under the glyph */
 const icon = (bg: string, body: string) => svg(96, 96, `<circle cx="48" cy="48" r="44" fill="${bg}"/>${body}`)
@@ -163,29 +159,6 @@ const pictures: Record<string, string> = {
   ),
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('找不到 Chromium：请安装 chromium 或设置 CHROMIUM_PATH')
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath() })
 // drawn at twice the size so the icons stay sharp on phone screens
-const page = await browser.newPage({ deviceScaleFactor: 2 })
-fs.mkdirSync(OUT, { recursive: true })
-for (const [file, picture] of Object.entries(pictures)) {
-  const m = /width="(\d+)" height="(\d+)"/.exec(picture)!
-  const [w, h] = [Number(m[1]), Number(m[2])]
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${picture}</body></html>`)
-  const png = await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
-  fs.writeFileSync(path.join(OUT, file), png)
-}
-await browser.close()
+await renderPictures(OUT, pictures, { scale: 2 })
 console.log(`${Object.keys(pictures).length} 张图片 → app/public/static/mine`)

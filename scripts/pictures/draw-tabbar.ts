@@ -1,10 +1,8 @@
 // Draws the tab bar icons (plain line drawings of our own) and renders them to PNG with the
 // Chromium on PATH. Run: npx tsx scripts/pictures/draw-tabbar.ts
 // Output: app/public/static/tabbar/{name}.png and {name}_active.png, 81x81 with transparency.
-import { chromium } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
+import { renderPictures, svgDoc } from './render'
 
 const SIZE = 81
 const GREY = '#7A7E83'
@@ -38,35 +36,11 @@ const icons: Record<string, Draw> = {
       stroke="${c}" stroke-width="3.2" stroke-linecap="round"/>`,
 }
 
-function svg(body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 48 48">${body}</svg>`
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('找不到 Chromium：请安装 chromium 或设置 CHROMIUM_PATH')
-}
-
-async function main() {
-  fs.mkdirSync(OUT, { recursive: true })
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })
-  for (const [name, draw] of Object.entries(icons)) {
-    for (const active of [false, true]) {
-      const file = path.join(OUT, `${name}${active ? '_active' : ''}.png`)
-      await page.setContent(`<html><body style="margin:0;background:transparent">${svg(draw(active ? BLUE : GREY, active))}</body></html>`)
-      await page.locator('svg').screenshot({ path: file, omitBackground: true })
-      console.log('wrote', path.relative(process.cwd(), file))
-    }
-  }
-  await browser.close()
-}
-
-await main()
+const pictures = Object.entries(icons).flatMap(([name, draw]) =>
+  [false, true].map((active) => ({
+    file: `${name}${active ? '_active' : ''}.png`,
+    svg: svgDoc(SIZE, SIZE, draw(active ? BLUE : GREY, active), '0 0 48 48'),
+  })),
+)
+await renderPictures(OUT, pictures)
+console.log(`${pictures.length} 张图标 → app/public/static/tabbar`)

@@ -1,4 +1,5 @@
 import type { Db } from '../index.js'
+import type { AddressFields } from '../tables/addresses.js'
 import type { Config } from '../../config.js'
 import { now } from '../index.js'
 import { hashPassword } from '../../modules/accounts/passwords.js'
@@ -13,18 +14,7 @@ export const DEMO_FAMILY = {
   recipient: { name: '张桂芳', mobile: '13900000005' },
 } as const
 
-type Place = {
-  name: string
-  mobile: string
-  province: string
-  province_code: string
-  city: string
-  city_code: string
-  district: string
-  district_code: string
-  address: string
-  is_default: number
-}
+type Place = AddressFields
 
 const NANSHAN = {
   province: '广东省',

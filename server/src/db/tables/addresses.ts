@@ -10,10 +10,8 @@
 // dispatch name the person served by one kind of id, whichever list the person came from.
 import type { Generated } from 'kysely'
 
-export interface UserAddressTable {
-  id: Generated<number>
-  /** the owner: the person served or delivered to */
-  user_id: number
+/** What an address says, apart from whose it is: the columns a save writes. */
+export interface AddressFields {
   name: string
   mobile: string
   province: string
@@ -25,6 +23,12 @@ export interface UserAddressTable {
   address: string
   /** 0/1; at most one 1 per owner */
   is_default: number
+}
+
+export interface UserAddressTable extends AddressFields {
+  id: Generated<number>
+  /** the owner: the person served or delivered to */
+  user_id: number
   created_at: number
   updated_at: number
 }

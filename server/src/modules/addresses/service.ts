@@ -7,9 +7,10 @@
 // default clears the old one in the same transaction (a partial unique index backs this up).
 import { isMobile } from '../../../../app/src/utils/mobile.js'
 import { randomBytes } from 'node:crypto'
-import type { Transaction } from 'kysely'
+import type { SelectQueryBuilder, Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
+import type { AddressFields } from '../../db/tables/addresses.js'
 import { now } from '../../db/index.js'
 import { isPostgres } from '../../db/migrations/util.js'
 import { notFound, refuse } from '../../http/errors.js'
@@ -81,19 +82,23 @@ const columns = [
   'is_default',
 ] as const
 
-type AddressRow = {
-  id: number
-  user_id: number
-  name: string
-  mobile: string
-  province: string
-  province_code: string
-  city: string
-  city_code: string
-  district: string
-  district_code: string
-  address: string
-  is_default: number
+type AddressRow = AddressFields & { id: number; user_id: number }
+
+interface Paging {
+  page?: number
+  limit?: number
+}
+
+/** LIMIT and OFFSET of a page; pages count from 1. */
+function pageWindow(q: Paging, defaultLimit: number, maxLimit = Number.MAX_SAFE_INTEGER): { limit: number; offset: number } {
+  const limit = Math.min(q.limit ?? defaultLimit, maxLimit)
+  return { limit, offset: ((q.page ?? 1) - 1) * limit }
+}
+
+/** How many rows a filtered query (before its select) matches. */
+async function countOf<TB extends keyof Database>(query: SelectQueryBuilder<Database, TB, object>): Promise<number> {
+  const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(n)
 }
 
 function toRecord(r: AddressRow): AddressRecord {
@@ -158,28 +163,15 @@ export async function findManagedAddress(db: Conn, userId: number, addressId: nu
 export async function listAddresses(
   db: Db,
   userId: number,
-  q: { userId?: number | string; page?: number; limit?: number },
+  q: Paging & { userId?: number | string },
 ): Promise<{ list: AddressRecord[]; total: number }> {
   const ownerId = await resolveOwner(db, userId, q.userId)
   // someone the caller does not manage has, as far as the caller can tell, no addresses
   if (ownerId === null) return { list: [], total: 0 }
-  const limit = Math.min(q.limit ?? 20, ADDRESS_LIST_MAX)
-  const page = q.page ?? 1
-  const rows = await db
-    .selectFrom('user_addresses')
-    .select(columns)
-    .where('user_id', '=', ownerId)
-    .orderBy('is_default', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
-  const { n } = await db
-    .selectFrom('user_addresses')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', ownerId)
-    .executeTakeFirstOrThrow()
-  return { list: rows.map(toRecord), total: Number(n) }
+  const { limit, offset } = pageWindow(q, 20, ADDRESS_LIST_MAX)
+  const owned = db.selectFrom('user_addresses').where('user_id', '=', ownerId)
+  const rows = await owned.select(columns).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  return { list: rows.map(toRecord), total: await countOf(owned) }
 }
 
 export async function addressDetail(db: Db, userId: number, id: number): Promise<AddressRecord> {
@@ -201,22 +193,9 @@ export async function defaultAddress(db: Db, userId: number, requested?: number 
 
 // ---- changes ------------------------------------------------------------------------------
 
-interface CleanAddress {
-  name: string
-  mobile: string
-  province: string
-  province_code: string
-  city: string
-  city_code: string
-  district: string
-  district_code: string
-  address: string
-  is_default: number
-}
-
-function clean(input: AddressInput): CleanAddress {
+function clean(input: AddressInput): AddressFields {
   const t = (v: string | undefined) => (v ?? '').trim()
-  const c: CleanAddress = {
+  const c: AddressFields = {
     name: t(input.name),
     mobile: t(input.mobile),
     province: t(input.province),
@@ -307,9 +286,8 @@ function personName(name: string, mobile: string): string {
   return name.trim() || mobile
 }
 
-export async function listFamily(db: Db, userId: number, q: { page?: number; limit?: number }): Promise<{ list: PersonEntry[]; total: number }> {
-  const limit = q.limit ?? 100
-  const page = q.page ?? 1
+export async function listFamily(db: Db, userId: number, q: Paging): Promise<{ list: PersonEntry[]; total: number }> {
+  const { limit, offset } = pageWindow(q, 100)
   const rows = await db
     .selectFrom('family_members as f')
     .innerJoin('users as u', 'u.id', 'f.member_id')
@@ -317,22 +295,16 @@ export async function listFamily(db: Db, userId: number, q: { page?: number; lim
     .where('f.user_id', '=', userId)
     .orderBy('f.id', 'asc')
     .limit(limit)
-    .offset((page - 1) * limit)
+    .offset(offset)
     .execute()
-  const { n } = await db
-    .selectFrom('family_members')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
   return {
     list: rows.map((r) => ({ id: Number(r.id), name: personName(r.name, r.mobile), mobile: r.mobile })),
-    total: Number(n),
+    total: await countOf(db.selectFrom('family_members').where('user_id', '=', userId)),
   }
 }
 
-export async function listRecipients(db: Db, userId: number, q: { page?: number; limit?: number }): Promise<{ list: PersonEntry[]; total: number }> {
-  const limit = q.limit ?? 100
-  const page = q.page ?? 1
+export async function listRecipients(db: Db, userId: number, q: Paging): Promise<{ list: PersonEntry[]; total: number }> {
+  const { limit, offset } = pageWindow(q, 100)
   const rows = await db
     .selectFrom('service_recipients as s')
     .innerJoin('users as u', 'u.id', 's.recipient_id')
@@ -340,19 +312,14 @@ export async function listRecipients(db: Db, userId: number, q: { page?: number;
     .where('s.manager_id', '=', userId)
     .orderBy('s.id', 'asc')
     .limit(limit)
-    .offset((page - 1) * limit)
+    .offset(offset)
     .execute()
-  const { n } = await db
-    .selectFrom('service_recipients')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('manager_id', '=', userId)
-    .executeTakeFirstOrThrow()
   return {
     list: rows.map((r) => {
       const mobile = r.contact_mobile ?? (isMobile(r.mobile) ? r.mobile : '')
       return { id: Number(r.id), name: personName(r.name, mobile), mobile }
     }),
-    total: Number(n),
+    total: await countOf(db.selectFrom('service_recipients').where('manager_id', '=', userId)),
   }
 }
 
@@ -368,6 +335,12 @@ export async function addFamilyMember(db: Conn, userId: number, memberId: number
   if (!exists) {
     await db.insertInto('family_members').values({ user_id: userId, member_id: memberId, created_at: now() }).execute()
   }
+}
+
+/** Ends the binding of `memberId` to `userId`; false when there was none. */
+export async function removeFamilyMember(db: Conn, userId: number, memberId: number): Promise<boolean> {
+  const res = await db.deleteFrom('family_members').where('user_id', '=', userId).where('member_id', '=', memberId).executeTakeFirst()
+  return Number(res.numDeletedRows) > 0
 }
 
 /**

@@ -1,8 +1,5 @@
-/** An address as the backend answers it (`addressList` entries, `addressDetail` data). */
-export interface AddressRecord {
-  id: number
-  /** the person the address belongs to */
-  userId: number
+/** What an address says, apart from whose it is: the fields of the edit form. */
+export interface AddressFields {
   name: string
   mobile: string
   province: string
@@ -13,6 +10,13 @@ export interface AddressRecord {
   districtCode: string
   address: string
   isDefault: boolean
+}
+
+/** An address as the backend answers it (`addressList` entries, `addressDetail` data). */
+export interface AddressRecord extends AddressFields {
+  id: number
+  /** the person the address belongs to */
+  userId: number
 }
 
 /** The region of an address as the store keeps it: province, city, district as {key: name, value: code}. */
