@@ -39,12 +39,20 @@ export function scroller(page: Page, route: string) {
   return page.locator(`[data-frame="${route}"] .page-scroll`).first()
 }
 
+// A finger's scroll reaches the page as scroll events; two quick jumps could fold into one event
+// under load, so each jump waits two frames, by which the browser has delivered its scroll event.
 export async function scrollToBottom(page: Page, route: string): Promise<void> {
-  await scroller(page, route).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scroller(page, route).evaluate(async (el) => {
+    el.scrollTo(0, el.scrollHeight)
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+  })
 }
 
 export async function scrollTo(page: Page, route: string, top: number): Promise<void> {
-  await scroller(page, route).evaluate((el, y) => el.scrollTo(0, y), top)
+  await scroller(page, route).evaluate(async (el, y) => {
+    el.scrollTo(0, y)
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+  }, top)
 }
 
 /** A value the app wrote to its key-value storage (stored as JSON text). */

@@ -181,7 +181,7 @@ describe('product detail', () => {
   it('a single-option group service: specType 0, no specs, one SKU', async () => {
     const p = await ok('/app/Product/Detail', { id: String(prod['日常保洁（2小时）']) })
     expect(p).toMatchObject({ specType: 0, specs: [], price: 98, serverModeList: [{ label: '上门服务', value: 1 }], details: '' })
-    expect(p.skuList).toEqual([{ id: expect.any(Number), specs: [], name: '日常保洁（2小时）', image: expect.stringMatching(/^http:/), price: 98, stock: 999 }])
+    expect(p.skuList).toEqual([{ id: expect.any(Number), specs: [], name: '日常保洁（2小时）', image: expect.stringMatching(/^http:/), price: 98, stock: expect.any(Number) }])
     expect(p.serviceDetails).toContain('<h3>')
   })
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
 import type { Database } from './schema.js'
 import type { Config } from '../config.js'
 
@@ -28,7 +28,21 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const sqliteConfig: SqliteDialectConfig = { database: file }
+  const dialect = new SqliteDialect(sqliteConfig)
+  dialect.createDriver = () => new ImmediateSqliteDriver(sqliteConfig)
+  return new Kysely<Database>({ dialect })
+}
+
+/**
+ * Transactions take SQLite's write lock when they begin. A plain BEGIN reads first and asks for the
+ * lock at its first write; if another process (the operator CLI, a second instance) wrote meanwhile,
+ * SQLite answers BUSY at once instead of waiting out busy_timeout, and the request fails.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
 }
 
 export function now(): number {

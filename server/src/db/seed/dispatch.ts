@@ -1,7 +1,40 @@
 import type { Db } from '../index.js'
 import type { Config } from '../../config.js'
+import { DISPATCH_STATUS } from '../../modules/dispatch/status.js'
+import { dispatchOrderProduct } from '../../modules/dispatch/service.js'
+import { demoServiceOrderProducts } from './orders.js'
 
+const DEMO_ATTENDANT = '13800000003'
+
+/**
+ * Hands the demo service lines the orders seed paid to the demo attendant, in the first steps of a
+ * visit: the oldest accepted and waiting for its check-in, the next ones new, to be accepted. The
+ * newest line stays undispatched, so the operator's list has something to show.
+ */
 export async function seedDispatch(db: Db, config: Config): Promise<void> {
-  void db
   void config
+  const attendant = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_ATTENDANT).executeTakeFirst()
+  if (!attendant) return
+  const already = await db.selectFrom('dispatches').select('id').executeTakeFirst()
+  if (already) return
+  const lines = await demoServiceOrderProducts(db)
+  const plan = [DISPATCH_STATUS.accepted, DISPATCH_STATUS.dispatched, DISPATCH_STATUS.dispatched]
+  const take = lines.length > 1 ? Math.min(lines.length - 1, plan.length) : lines.length
+  for (let i = 0; i < take; i++) {
+    const id = await dispatchOrderProduct(db, lines[i].id, attendant.id)
+    // dispatched some minutes apart, oldest first, so the board's order is stable
+    const at = Date.now() - (take - i) * 10 * 60 * 1000
+    const status = plan[i]
+    await db
+      .updateTable('dispatches')
+      .set({ status, created_at: at, updated_at: at, accepted_at: status === DISPATCH_STATUS.accepted ? at : null })
+      .where('id', '=', id)
+      .execute()
+    if (status !== DISPATCH_STATUS.dispatched) {
+      await db
+        .insertInto('dispatch_logs')
+        .values({ dispatch_id: id, from_status: DISPATCH_STATUS.dispatched, to_status: status, user_id: attendant.id, image: null, created_at: at })
+        .execute()
+    }
+  }
 }

@@ -1,3 +1,51 @@
-// Filled in by the dispatch area.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DispatchTables {}
+// Dispatches: one service order product handed to one attendant, and the evidence of the visit.
+//
+// Course of a visit (status codes, see modules/dispatch/status.ts): dispatched → accepted →
+// checked in (photo) → completed (message, pictures, video) → left home (photo). A service under
+// way can be stopped and later resumed with a new check-in; a dispatch not yet accepted can be
+// cancelled by the attendant, which frees the order product for another dispatch.
+// Times are ms since the epoch; picture and video lists are JSON arrays of file-server URLs.
+import type { Generated } from 'kysely'
+
+export interface DispatchTable {
+  id: Generated<number>
+  order_product_id: number
+  order_id: number
+  /** the attendant (a user holding the attendant identity) */
+  attendant_user_id: number
+  status: number
+  created_at: number
+  updated_at: number
+  accepted_at: number | null
+  /** the latest check-in; earlier ones (before a stop) stay in dispatch_logs */
+  sign_in_at: number | null
+  sign_in_image: string | null
+  completed_at: number | null
+  description: string | null
+  /** JSON array of picture URLs */
+  image_list: string | null
+  /** JSON array of video URLs (0 or 1) */
+  video_list: string | null
+  leave_at: number | null
+  leave_image: string | null
+  stopped_at: number | null
+  cancelled_at: number | null
+}
+
+/** Every change of a dispatch's status, with the photo that came with it. */
+export interface DispatchLogTable {
+  id: Generated<number>
+  dispatch_id: number
+  /** null for the dispatch itself */
+  from_status: number | null
+  to_status: number
+  /** who made the change; null when an operator dispatched from the command line */
+  user_id: number | null
+  image: string | null
+  created_at: number
+}
+
+export interface DispatchTables {
+  dispatches: DispatchTable
+  dispatch_logs: DispatchLogTable
+}

@@ -1,5 +1,96 @@
 import type { FastifyInstance } from 'fastify'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import { authedPost } from '../../http/route.js'
+import { body, empty, id, limit, page, str, type Schema } from '../../http/schemas.js'
+import { onOrderEvent, type OrderEventOrder } from '../orders/hooks.js'
+import { commissionRateBp } from './rules.js'
+import {
+  applicationStatus,
+  apply,
+  cardDetail,
+  cashOut,
+  cashOutLog,
+  commissionList,
+  createCard,
+  creditCommission,
+  deleteCard,
+  distributionInfo,
+  listCards,
+  reverseCommission,
+  updateCard,
+  type ApplyInput,
+  type CardInput,
+  type CashOutInput,
+} from './service.js'
+
+// Module-level handlers, so a second app in the same process registers them once. The rate is
+// read at each completion: a changed COMMISSION_RATE applies from the next order on.
+async function onCompleted(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
+  await creditCommission(trx, order, commissionRateBp())
+}
+
+async function onRefunded(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
+  await reverseCommission(trx, order.id)
+}
+
+const cardFields: Record<string, Schema> = {
+  name: str(32),
+  mobile: str(32),
+  no: str(40),
+  bankName: str(64),
+}
+
+const paged = () => body({ page: page(), limit: limit() })
 
 export async function agentsRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  onOrderEvent('completed', onCompleted)
+  onOrderEvent('refunded', onRefunded)
+
+  authedPost(app, '/app/ElderlyCarer/Status', empty(), ({ user }) => applicationStatus(app.db, user.id))
+
+  authedPost<ApplyInput>(
+    app,
+    '/app/ElderlyCarer/Apply',
+    body({ name: str(32), mobile: str(32), description: str(500) }),
+    ({ body: b, user }) => apply(app.db, user.id, b),
+    { message: '申请提交成功' },
+  )
+
+  authedPost(app, '/app/Distribution/Info', empty(), ({ user }) => distributionInfo(app.db, user.id))
+
+  authedPost<{ page?: number; limit?: number }>(app, '/app/Distribution/CommissionList', paged(), ({ body: b, user }) =>
+    commissionList(app.db, user.id, b),
+  )
+
+  authedPost<CashOutInput>(
+    app,
+    '/app/Distribution/CashOut',
+    // a lone "." typed on the keyboard reaches us as null: the service answers it in words
+    body({ amount: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] }, type: str(8), cardId: { anyOf: [id(), { type: 'string', maxLength: 0 }] } }),
+    ({ body: b, user }) => cashOut(app.db, user.id, b),
+    { message: '提交成功' },
+  )
+
+  authedPost<{ page?: number; limit?: number }>(app, '/app/Distribution/CashOutLog', paged(), ({ body: b, user }) =>
+    cashOutLog(app.db, user.id, b),
+  )
+
+  authedPost(app, '/app/BankCard/List', empty(), ({ user }) => listCards(app.db, user.id))
+
+  authedPost<{ id: number | string }>(app, '/app/BankCard/Detail', body({ id: id() }, ['id']), ({ body: b, user }) =>
+    cardDetail(app.db, user.id, Number(b.id)),
+  )
+
+  authedPost<CardInput>(app, '/app/BankCard/Create', body(cardFields), ({ body: b, user }) => createCard(app.db, user.id, b), {
+    message: '保存成功',
+  })
+
+  authedPost<CardInput>(app, '/app/BankCard/Update', body({ ...cardFields, id: id() }, ['id']), ({ body: b, user }) => updateCard(app.db, user.id, b), {
+    message: '修改成功',
+  })
+
+  authedPost<{ id: number | string }>(app, '/app/BankCard/Delete', body({ id: id() }, ['id']), ({ body: b, user }) => deleteCard(app.db, user.id, Number(b.id)), {
+    message: '删除成功',
+  })
 }

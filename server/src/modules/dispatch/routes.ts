@@ -1,5 +1,70 @@
 import type { FastifyInstance } from 'fastify'
+import { authedPost } from '../../http/route.js'
+import { body, id, limit, list, page, str } from '../../http/schemas.js'
+import { onOrderEvent } from '../orders/hooks.js'
+import * as svc from './service.js'
+
+type Paging = { page?: number; limit?: number }
+type ById = { id: string | number }
+type Photo = { dispatchId: string | number; image?: string }
 
 export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  onOrderEvent('refunded', svc.withdrawVoidDispatches)
+  onOrderEvent('cancelled', svc.withdrawVoidDispatches)
+
+  const ctx = (): svc.Ctx => ({ db: app.db, config: app.config })
+  const paging = body({ page: page(), limit: limit() })
+  const byId = body({ id: id() }, ['id'])
+  const photo = body({ dispatchId: id(), image: str(500) }, ['dispatchId'])
+  // the scanned text goes through as read; only its size is bounded
+  const code = body({ code: str(500) }, ['code'])
+
+  authedPost<Paging>(app, '/app/Dispatch/List', paging, ({ body: b, user }) => svc.listDispatches(ctx(), user.id, b))
+  authedPost<ById>(app, '/app/Dispatch/Accept', byId, ({ body: b, user }) => svc.acceptDispatch(ctx(), user.id, Number(b.id)), {
+    message: '接单成功',
+  })
+  authedPost<ById>(app, '/app/Dispatch/Cancel', byId, ({ body: b, user }) => svc.cancelDispatch(ctx(), user.id, Number(b.id)), {
+    message: '取消成功',
+  })
+  authedPost<ById>(app, '/app/Dispatch/Stop', byId, ({ body: b, user }) => svc.stopDispatch(ctx(), user.id, Number(b.id)), {
+    message: '提交成功',
+  })
+  authedPost<Photo>(
+    app,
+    '/app/Dispatch/SignIn',
+    photo,
+    ({ body: b, user }) => svc.signIn(ctx(), user.id, Number(b.dispatchId), b.image ?? ''),
+    { message: '签到成功' },
+  )
+  authedPost<Photo>(
+    app,
+    '/app/Dispatch/LeaveHome',
+    photo,
+    ({ body: b, user }) => svc.leaveHome(ctx(), user.id, Number(b.dispatchId), b.image ?? ''),
+    { message: '提交成功' },
+  )
+  authedPost<{ dispatchId: string | number } & svc.CompletionInput>(
+    app,
+    '/app/Dispatch/Complate',
+    body(
+      {
+        dispatchId: id(),
+        description: str(500),
+        // sizes beyond the form's own limits are refused by the service with a clear message
+        imageList: list(str(500), 20),
+        videoList: list(str(500), 10),
+      },
+      ['dispatchId'],
+    ),
+    ({ body: b, user }) => svc.complete(ctx(), user.id, Number(b.dispatchId), b),
+    { message: '提交成功' },
+  )
+
+  authedPost<Paging>(app, '/app/ServerUser/ValidList', paging, ({ body: b, user }) => svc.listRedeemed(ctx(), user.id, b))
+  authedPost<{ code: string }>(app, '/app/ServerUser/GetOrderProduct', code, ({ body: b, user }) =>
+    svc.orderProductOfCode(ctx(), user.id, b.code),
+  )
+  authedPost<{ code: string }>(app, '/app/ServerUser/ValidCode', code, ({ body: b, user }) => svc.redeemCode(ctx(), user.id, b.code), {
+    message: '核销成功',
+  })
 }

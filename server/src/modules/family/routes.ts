@@ -1,5 +1,30 @@
 import type { FastifyInstance } from 'fastify'
+import { authedPost } from '../../http/route.js'
+import { body, empty, id, str } from '../../http/schemas.js'
+import { bindFamily, bindServer, getServer, searchAccount, unBindFamily, unBindServer } from './service.js'
 
+type IdBody = { id: number | string }
+
+// Family members and the user's own care agent. The family list itself is answered by the
+// addresses area (/app/My/FamilyList), which owns the family_members table.
 export async function familyRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  authedPost(app, '/app/My/GetServer', empty(), ({ user }) => getServer(app.db, user.id))
+
+  authedPost<IdBody>(app, '/app/My/BindServer', body({ id: id() }, ['id']), ({ body: b, user }) => bindServer(app.db, user.id, b.id), {
+    message: '绑定成功',
+  })
+
+  authedPost<IdBody>(app, '/app/My/UnBindServer', body({ id: id() }, ['id']), ({ body: b, user }) => unBindServer(app.db, user.id, b.id), {
+    message: '解绑成功',
+  })
+
+  authedPost<{ key?: string }>(app, '/app/Account/Search', body({ key: str(40) }), ({ body: b }) => searchAccount(app.db, b.key ?? ''))
+
+  authedPost<IdBody>(app, '/app/My/BindFamily', body({ id: id() }, ['id']), ({ body: b, user }) => bindFamily(app.db, user.id, b.id), {
+    message: '添加成功',
+  })
+
+  authedPost<IdBody>(app, '/app/My/UnBindFamily', body({ id: id() }, ['id']), ({ body: b, user }) => unBindFamily(app.db, user.id, b.id), {
+    message: '解绑成功',
+  })
 }

@@ -1,5 +1,138 @@
 import type { FastifyInstance } from 'fastify'
+import { authedPost, post } from '../../http/route.js'
+import { body, id, int, limit, list, page, str, type Schema } from '../../http/schemas.js'
+import * as svc from './service.js'
+import { payPageRoutes } from './payPage.js'
+
+/** An id, or the empty text the screens send before a choice is made. */
+const optId = (): Schema => ({ anyOf: [id(), { type: 'string', maxLength: 0 }, { type: 'null' }] })
+const url = (): Schema => str(500)
+
+const goods = (): Schema =>
+  list(
+    body(
+      {
+        productId: id(),
+        skuId: id(),
+        count: int({ minimum: 1, maximum: 999 }),
+        selectServerMode: int({ minimum: 0, maximum: 1000 }),
+      },
+      ['productId', 'skuId', 'count'],
+    ),
+    20,
+  )
+
+const orderInfo = (): Schema =>
+  body(
+    {
+      orderType: int(),
+      userId: optId(),
+      addressId: optId(),
+      name: str(64),
+      mobile: str(32),
+      addressInfo: str(400),
+      isUsePoints: { type: 'boolean' },
+      userCouponId: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }] },
+      payType: int(),
+      remark: str(200),
+      items: goods(),
+    },
+    ['items'],
+  )
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  void app
+  const ctx = (): svc.Ctx => ({ db: app.db, config: app.config })
+
+  authedPost<svc.ConfirmInput>(app, '/app/Order/Comfirm', orderInfo(), async ({ body: b }) => svc.orderComfirm(ctx(), b))
+  authedPost<svc.CreateInput>(app, '/app/Order/Create', orderInfo(), async ({ body: b, user }) => svc.orderCreate(ctx(), user.id, b))
+  authedPost<svc.ListInput>(
+    app,
+    '/app/Order/List',
+    body({ page: page(), limit: limit(), queryType: int({ minimum: 0, maximum: 5 }), type: int({ minimum: 0, maximum: 5 }) }),
+    async ({ body: b, user }) => svc.orderList(ctx(), user.id, b),
+  )
+  const byId = body({ id: id() }, ['id'])
+  authedPost<{ id: number }>(app, '/app/Order/Detail', byId, async ({ body: b, user }) => svc.orderDetail(ctx(), user.id, b.id))
+  authedPost<{ id: number }>(app, '/app/Order/Cancel', byId, async ({ body: b, user }) => svc.orderCancel(ctx(), user.id, b.id))
+  authedPost<{ id: number }>(app, '/app/Order/OrderReceive', byId, async ({ body: b, user }) => svc.orderReceive(ctx(), user.id, b.id))
+  authedPost<{ orderId: number; orderProductId: number }>(
+    app,
+    '/app/Order/GetCode',
+    body({ orderId: id(), orderProductId: id() }, ['orderId', 'orderProductId']),
+    async ({ body: b, user }) => svc.orderGetCode(ctx(), user.id, b),
+  )
+  authedPost<svc.EvaluationInput>(
+    app,
+    '/app/Order/Evaluation',
+    body(
+      {
+        orderId: id(),
+        items: list(
+          body(
+            {
+              orderProductId: id(),
+              level: { anyOf: [{ type: 'string', maxLength: 2 }, { type: 'integer' }] },
+              content: str(500),
+              imageList: list(url(), 9),
+              videoList: list(url(), 3),
+            },
+            ['orderProductId'],
+          ),
+          20,
+        ),
+      },
+      ['orderId', 'items'],
+    ),
+    async ({ body: b, user }) => svc.orderEvaluation(ctx(), user.id, b),
+  )
+
+  post<{ waybillId?: string; deliveryId?: string; mobile?: string }>(
+    app,
+    '/public/Hundred/Query',
+    body({ waybillId: str(64), deliveryId: str(32), mobile: str(32) }),
+    async ({ body: b }) => svc.hundredQuery(app.db, b),
+  )
+  post(app, '/public/Express/List', { type: 'object' }, async () => svc.expressList(app.db))
+
+  authedPost<{ orderId: number }>(
+    app,
+    '/app/Payment/WechatH5',
+    body({ orderId: id(), paymentScene: int() }, ['orderId']),
+    async ({ body: b, user }) => svc.wechatH5Pay(ctx(), user.id, b),
+  )
+  authedPost<{ id: number }>(app, '/app/Payment/Query', byId, async ({ body: b, user }) => svc.paymentQuery(ctx(), user.id, b.id))
+
+  authedPost<svc.RefundInput>(
+    app,
+    '/app/Refund/Apply',
+    body(
+      {
+        orderId: id(),
+        images: list(url(), 5),
+        videos: list(url(), 1),
+        info: str(500),
+        reason: str(500),
+        reasonType: int(),
+        type: int(),
+        items: list(body({ orderProductId: id(), count: int({ minimum: 1, maximum: 999 }) }, ['orderProductId']), 20),
+      },
+      ['orderId'],
+    ),
+    async ({ body: b, user }) => svc.refundApply(ctx(), user.id, b),
+  )
+  authedPost<{ id?: number; page?: number; limit?: number }>(
+    app,
+    '/app/Refund/List',
+    body({ id: optId(), page: page(), limit: limit() }),
+    async ({ body: b, user }) => svc.refundList(ctx(), user.id, b),
+  )
+  authedPost<{ id: number }>(app, '/app/Refund/Cancel', byId, async ({ body: b, user }) => svc.refundCancel(ctx(), user.id, b.id))
+  authedPost<{ id: number; deliveryId?: string; deliveryName?: string; waybillId?: string }>(
+    app,
+    '/app/Refund/SendBack',
+    body({ id: id(), deliveryId: str(32), deliveryName: str(64), waybillId: str(64) }, ['id']),
+    async ({ body: b, user }) => svc.refundSendBack(ctx(), user.id, b),
+  )
+
+  payPageRoutes(app)
 }

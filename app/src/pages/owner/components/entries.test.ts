@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { readStatus, shownAmount } from './entries'
+
+describe('amounts on the figures card', () => {
+  it.each([
+    ['absent', undefined, '0'],
+    ['null', null, '0'],
+    ['an empty text', '', '0'],
+    ['zero', 0, '0'],
+    ['zero as a text', '0.00', '0'],
+    ['unreadable', 'abc', '0'],
+    ['a whole amount', 20, '20'],
+    ['yuan with fen', 31.7, '31.7'],
+    ['a text as answered', '12.50', '12.50'],
+  ])('%s shows as %j', (_what, value, shown) => {
+    expect(shownAmount(value)).toBe(shown)
+  })
+})
+
+describe('the application status', () => {
+  it.each([
+    [null, null],
+    [undefined, null],
+    ['', null],
+    [0, 0],
+    [1, 1],
+    [2, 2],
+    ['1', 1],
+    [3, null],
+    [-1, null],
+  ])('%j reads as %j', (value, status) => {
+    expect(readStatus(value)).toBe(status)
+  })
+})

@@ -1,0 +1,26 @@
+// The record entries of the agent home, in the order they are shown.
+export interface OwnerEntry {
+  label: string
+  url: string
+  icon: string
+}
+
+export const ownerEntries: readonly OwnerEntry[] = [
+  { label: '订单佣金记录', url: '/pagesOwner/commissionList', icon: '/static/owner/r01.png' },
+  { label: '银行卡', url: '/pagesOwner/bankCardList', icon: '/static/owner/r02.png' },
+  { label: '提现记录', url: '/pagesOwner/cashOutLog', icon: '/static/owner/r03.png' },
+]
+
+/** An amount as the figures card shows it: absent, unreadable or zero is 0, anything else as answered. */
+export function shownAmount(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '0'
+  const n = Number(v)
+  if (!Number.isFinite(n) || n === 0) return '0'
+  return String(v)
+}
+
+/** The application status as the page keeps it: null for "no application", else 0, 1 or 2. */
+export function readStatus(v: unknown): 0 | 1 | 2 | null {
+  const n = v === null || v === undefined || v === '' ? NaN : Number(v)
+  return n === 0 || n === 1 || n === 2 ? n : null
+}

@@ -1,0 +1,177 @@
+// Fixtures of the attendant's journeys: paid service lines and dispatches written straight into the
+// e2e server's database (as the backend's own services would), and pictures made on the fly.
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { createDb, type Db } from '../../server/src/db/index.js'
+import { insertUser } from '../../server/src/modules/accounts/service.js'
+import { hashPassword } from '../../server/src/modules/accounts/passwords.js'
+import { dispatchOrderProduct } from '../../server/src/modules/dispatch/service.js'
+import { ORDER_STATUS, SERVICE_STATUS } from '../../server/src/modules/orders/status.js'
+
+export const ATTENDANT = '13800000003'
+export const BOARD = '/pagesAttendant/index'
+
+const dataDir = () => path.resolve(process.env.E2E_DATA_DIR || '.tmp/e2e-data')
+
+async function withDb<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  const db = createDb({ databaseUrl: '', dataDir: dataDir() })
+  try {
+    return await fn(db)
+  } finally {
+    await db.destroy()
+  }
+}
+
+export interface FreshLine {
+  lineId: number
+  code: string
+  name: string
+  recipientMobile: string
+  dispatchId?: number
+}
+
+let seq = 0
+const unique = () => `${Date.now().toString(36)}${process.pid.toString(36)}${++seq}`
+
+/**
+ * A paid service order of a buyer of its own (so no other suite's lists change) for one service
+ * named `name`; with `dispatch` it is also handed to the demo attendant.
+ */
+export async function freshServiceLine(name: string, dispatch = false): Promise<FreshLine> {
+  return withDb(async (db) => {
+    const tag = unique()
+    const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const buyer = await insertUser(db, { mobile, passwordHash: await hashPassword(tag), name: '测试家属' })
+    // the product and picture of a real service line, so the card looks as a customer's order does
+    const sample = await db.selectFrom('order_products').select(['product_id', 'sku_id', 'image']).where('server_mode', '=', 1).orderBy('id').executeTakeFirst()
+    const now = Date.now()
+    const recipientMobile = '13600001234'
+    const { id: orderId } = await db
+      .insertInto('orders')
+      .values({
+        no: `E${tag}`.slice(0, 32),
+        user_id: buyer,
+        order_type: 1,
+        recipient_id: buyer,
+        address_id: 0,
+        received_user_name: '王秀英',
+        received_mobile: recipientMobile,
+        received_province: '福建省',
+        received_city: '龙岩市',
+        received_district: '新罗区',
+        received_address: '西陂街道龙腾路8号',
+        remark: '',
+        server_mode: 1,
+        total_count: 1,
+        total_fen: 12800,
+        pay_fen: 12800,
+        status: ORDER_STATUS.delivering,
+        status_before_refund: null,
+        created_at: now,
+        paid_at: now,
+        shipped_at: null,
+        received_at: null,
+        evaluated_at: null,
+        closed_at: null,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const code = String(200000000000 + Math.floor(Math.random() * 799999999999))
+    const { id: lineId } = await db
+      .insertInto('order_products')
+      .values({
+        order_id: orderId,
+        product_id: sample?.product_id ?? 1,
+        sku_id: sample?.sku_id ?? 1,
+        name,
+        image: sample?.image ?? '',
+        spec_text: '时长：2小时',
+        price_fen: 12800,
+        count: 1,
+        server_mode: 1,
+        service_code: code,
+        service_status: SERVICE_STATUS.waiting,
+        redeemed_by: null,
+        redeemed_at: null,
+        service_completed_at: null,
+        evaluated: 0,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const line: FreshLine = { lineId, code, name, recipientMobile }
+    if (dispatch) {
+      const attendant = await db.selectFrom('users').select('id').where('mobile', '=', ATTENDANT).executeTakeFirstOrThrow()
+      line.dispatchId = await dispatchOrderProduct(db, lineId, attendant.id)
+    }
+    return line
+  })
+}
+
+/** Names of the service lines the demo seed dispatched to the demo attendant. */
+export async function seededDispatchNames(): Promise<string[]> {
+  return withDb(async (db) => {
+    const rows = await db
+      .selectFrom('dispatches as d')
+      .innerJoin('order_products as op', 'op.id', 'd.order_product_id')
+      .innerJoin('users as u', 'u.id', 'd.attendant_user_id')
+      .select(['op.name'])
+      .where('u.mobile', '=', ATTENDANT)
+      .orderBy('d.id')
+      .limit(2)
+      .execute()
+    return rows.map((r) => r.name)
+  })
+}
+
+// --- a PNG made by hand: a light photo-like picture of w×h px ---------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/** A w×h RGB PNG: near-white at the top (where the stamp goes), a soft blue-green scene below. */
+export function photoPng(w: number, h: number): Buffer {
+  const raw = Buffer.alloc((w * 3 + 1) * h)
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 3 + 1)
+    raw[row] = 0
+    for (let x = 0; x < w; x++) {
+      const i = row + 1 + x * 3
+      const t = y / h
+      const sky = y < h * 0.55
+      raw[i] = sky ? 250 - Math.round(30 * t) : 150 + Math.round(40 * Math.sin(x / 40))
+      raw[i + 1] = sky ? 250 - Math.round(12 * t) : 200
+      raw[i + 2] = sky ? 255 : 160
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}

@@ -1,0 +1,546 @@
+// Care agents (孝老员): applications and their review, commission on the orders of the customers an
+// agent brought in, withdrawals to the agent's own bank cards.
+//
+// Who is an agent: the holder of the identity IDENTITY.careAgent, which approving an application
+// grants. The wallet row carries the figures; every change of money is one conditional update of
+// that row inside the transaction that writes the ledger record, so a withdrawal can never take
+// more than the balance, also when several arrive at once.
+import type { Transaction } from 'kysely'
+import type { Db } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
+import { now } from '../../db/index.js'
+import { notFound, refuse } from '../../http/errors.js'
+import { formatTime, yuan } from '../../http/format.js'
+import { IDENTITY } from '../accounts/identities.js'
+import { isMobile } from '../accounts/rules.js'
+import { APPLICATION, COMMISSION, COMMISSION_TEXT, WITHDRAWAL, WITHDRAWAL_TEXT, WITHDRAWAL_TYPE_BANK_CARD } from './status.js'
+import { cardDigits, commissionFen, maskCardNo, parseCashOutAmount, validCardNo } from './rules.js'
+
+type Conn = Db | Transaction<Database>
+
+const LIST_LIMIT = 20
+
+const clean = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+
+export async function isAgent(db: Conn, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_identities')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('value', '=', IDENTITY.careAgent)
+    .executeTakeFirst()
+  return !!row
+}
+
+// ---------------------------------------------------------------- applications
+
+export interface ApplicationStatus {
+  isHaveApply: boolean
+  /** null: no application */
+  status: number | null
+  auditMsg: string
+}
+
+/** The caller's latest application. An agent made without one (by an operator) counts as approved. */
+export async function applicationStatus(db: Db, userId: number): Promise<ApplicationStatus> {
+  const row = await db
+    .selectFrom('agent_applications')
+    .select(['status', 'audit_msg'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (row) return { isHaveApply: true, status: Number(row.status), auditMsg: row.status === APPLICATION.rejected ? row.audit_msg : '' }
+  if (await isAgent(db, userId)) return { isHaveApply: true, status: APPLICATION.approved, auditMsg: '' }
+  return { isHaveApply: false, status: null, auditMsg: '' }
+}
+
+export interface ApplyInput {
+  name?: string
+  mobile?: string
+  description?: string
+}
+
+export async function apply(db: Db, userId: number, input: ApplyInput): Promise<{ id: number }> {
+  const name = clean(input.name)
+  const mobile = clean(input.mobile)
+  const description = clean(input.description)
+  if (!name) refuse('请输入姓名')
+  if (!mobile) refuse('请输入手机号')
+  if (!isMobile(mobile)) refuse('请输入正确的手机号')
+  return db.transaction().execute(async (trx) => {
+    if (await isAgent(trx, userId)) refuse('您已经是孝老员')
+    const open = await trx
+      .selectFrom('agent_applications')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', '=', APPLICATION.reviewing)
+      .executeTakeFirst()
+    if (open) refuse('您的申请正在审核中，请耐心等待')
+    const t = now()
+    try {
+      const row = await trx
+        .insertInto('agent_applications')
+        .values({ user_id: userId, name, mobile, description, status: APPLICATION.reviewing, audit_msg: '', reviewed_at: null, created_at: t, updated_at: t })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id: Number(row.id) }
+    } catch (err) {
+      // a parallel request won the race for the one open application
+      if (/unique|duplicate/i.test(String((err as Error).message))) refuse('您的申请正在审核中，请耐心等待')
+      throw err
+    }
+  })
+}
+
+export interface ApplicationRow {
+  id: number
+  userId: number
+  userMobile: string
+  name: string
+  mobile: string
+  description: string
+  status: number
+  auditMsg: string
+  createTime: string
+}
+
+/** Applications for the operator, newest first; `status` filters. */
+export async function listApplications(db: Db, q: { status?: number; limit?: number } = {}): Promise<ApplicationRow[]> {
+  let query = db
+    .selectFrom('agent_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.id', 'a.user_id', 'u.mobile as user_mobile', 'a.name', 'a.mobile', 'a.description', 'a.status', 'a.audit_msg', 'a.created_at'])
+    .orderBy('a.id', 'desc')
+    .limit(q.limit ?? 50)
+  if (q.status !== undefined) query = query.where('a.status', '=', q.status)
+  const rows = await query.execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    userId: Number(r.user_id),
+    userMobile: r.user_mobile,
+    name: r.name,
+    mobile: r.mobile,
+    description: r.description,
+    status: Number(r.status),
+    auditMsg: r.audit_msg,
+    createTime: formatTime(r.created_at),
+  }))
+}
+
+async function ensureWallet(trx: Conn, userId: number): Promise<void> {
+  await trx
+    .insertInto('agent_wallets')
+    .values({ user_id: userId, balance_fen: 0, accum_commission_fen: 0, accum_cash_out_fen: 0, updated_at: now() })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
+}
+
+/**
+ * The operator's decision on an application under review. Approval grants the care-agent identity
+ * (so the user record shows the role) and opens the wallet; a rejection keeps its reason for the app.
+ */
+export async function reviewApplication(
+  db: Db,
+  applicationId: number,
+  decision: 'approve' | 'reject',
+  reason = '',
+): Promise<{ userId: number; status: number }> {
+  return db.transaction().execute(async (trx) => {
+    const app = await trx.selectFrom('agent_applications').select(['id', 'user_id', 'status']).where('id', '=', applicationId).executeTakeFirst()
+    if (!app) notFound('申请')
+    const status = decision === 'approve' ? APPLICATION.approved : APPLICATION.rejected
+    const t = now()
+    const res = await trx
+      .updateTable('agent_applications')
+      .set({ status, audit_msg: decision === 'reject' ? reason.trim().slice(0, 200) : '', reviewed_at: t, updated_at: t })
+      .where('id', '=', applicationId)
+      .where('status', '=', APPLICATION.reviewing)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) refuse('这份申请已经审核过了')
+    const userId = Number(app.user_id)
+    if (status === APPLICATION.approved) {
+      if (!(await isAgent(trx, userId))) {
+        await trx.insertInto('user_identities').values({ user_id: userId, value: IDENTITY.careAgent, created_at: t }).execute()
+      }
+      await ensureWallet(trx, userId)
+    }
+    return { userId, status }
+  })
+}
+
+// ---------------------------------------------------------------- figures and commission
+
+export async function distributionInfo(db: Db, userId: number): Promise<{ balance: number; accumCommission: number; accumCashOut: number }> {
+  const w = await db.selectFrom('agent_wallets').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  return {
+    balance: yuan(w?.balance_fen ?? 0),
+    accumCommission: yuan(w?.accum_commission_fen ?? 0),
+    accumCashOut: yuan(w?.accum_cash_out_fen ?? 0),
+  }
+}
+
+export interface OrderFacts {
+  id: number
+  userId: number
+  payAmountFen: number
+}
+
+/**
+ * Credits the agent who brought the order's customer in (users.server_user_id) when that user is an
+ * agent. Runs inside the order's completion transaction; an order earns at most one commission,
+ * so a second completion event changes nothing. Answers the commission in fen (0 when none).
+ */
+export async function creditCommission(trx: Conn, order: OrderFacts, rateBp: number): Promise<number> {
+  const customer = await trx.selectFrom('users').select('server_user_id').where('id', '=', order.userId).executeTakeFirst()
+  const agentId = customer?.server_user_id ? Number(customer.server_user_id) : null
+  if (!agentId || agentId === order.userId) return 0
+  if (!(await isAgent(trx, agentId))) return 0
+  const amount = commissionFen(order.payAmountFen, rateBp)
+  if (amount <= 0) return 0
+  const t = now()
+  const inserted = await trx
+    .insertInto('agent_commissions')
+    .values({
+      agent_id: agentId,
+      customer_id: order.userId,
+      order_id: order.id,
+      order_amount_fen: order.payAmountFen,
+      rate_bp: rateBp,
+      amount_fen: amount,
+      status: COMMISSION.credited,
+      created_at: t,
+      updated_at: t,
+    })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!inserted) return 0
+  await ensureWallet(trx, agentId)
+  await trx
+    .updateTable('agent_wallets')
+    .set((eb) => ({
+      balance_fen: eb('balance_fen', '+', amount),
+      accum_commission_fen: eb('accum_commission_fen', '+', amount),
+      updated_at: t,
+    }))
+    .where('user_id', '=', agentId)
+    .execute()
+  return amount
+}
+
+/**
+ * Takes an order's commission back after a refund, as long as the agent has not withdrawn it: the
+ * balance must still cover it. Once it has been paid out it stays with the agent (recovering paid
+ * money is a matter for people, not for this hook). Answers whether it was reversed.
+ */
+export async function reverseCommission(trx: Conn, orderId: number): Promise<boolean> {
+  const c = await trx
+    .selectFrom('agent_commissions')
+    .select(['id', 'agent_id', 'amount_fen'])
+    .where('order_id', '=', orderId)
+    .where('status', '=', COMMISSION.credited)
+    .executeTakeFirst()
+  if (!c) return false
+  const amount = Number(c.amount_fen)
+  const t = now()
+  const res = await trx
+    .updateTable('agent_wallets')
+    .set((eb) => ({
+      balance_fen: eb('balance_fen', '-', amount),
+      accum_commission_fen: eb('accum_commission_fen', '-', amount),
+      updated_at: t,
+    }))
+    .where('user_id', '=', c.agent_id)
+    .where('balance_fen', '>=', amount)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 0) return false
+  await trx.updateTable('agent_commissions').set({ status: COMMISSION.reversed, updated_at: t }).where('id', '=', c.id).execute()
+  return true
+}
+
+export async function commissionList(db: Db, userId: number, q: { page?: number; limit?: number }) {
+  const limit = q.limit ?? LIST_LIMIT
+  const page = q.page ?? 1
+  const rows = await db
+    .selectFrom('agent_commissions')
+    .select(['id', 'order_id', 'amount_fen', 'status', 'created_at'])
+    .where('agent_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  const { n } = await db
+    .selectFrom('agent_commissions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('agent_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return {
+    list: rows.map((r) => ({
+      id: Number(r.id),
+      orderId: r.order_id === null ? null : Number(r.order_id),
+      status: Number(r.status),
+      typeDesc: COMMISSION_TEXT[Number(r.status)] ?? '订单佣金',
+      createTime: formatTime(r.created_at),
+      amount: yuan(r.amount_fen),
+    })),
+    total: Number(n),
+  }
+}
+
+// ---------------------------------------------------------------- withdrawals
+
+export interface CashOutInput {
+  amount?: unknown
+  type?: string
+  cardId?: number | string
+}
+
+export async function cashOut(db: Db, userId: number, input: CashOutInput): Promise<{ id: number }> {
+  if (input.cardId === undefined || input.cardId === '') refuse('请选择银行卡')
+  if (input.type !== undefined && String(input.type) !== WITHDRAWAL_TYPE_BANK_CARD) refuse('暂不支持这种提现方式')
+  const parsed = parseCashOutAmount(input.amount)
+  if ('error' in parsed) refuse(parsed.error)
+  const amount = parsed.fen
+  const cardId = Number(input.cardId)
+  return db.transaction().execute(async (trx) => {
+    if (!(await isAgent(trx, userId))) refuse('您还不是孝老员')
+    const card = await findCard(trx, userId, cardId)
+    if (!card) notFound('银行卡')
+    const t = now()
+    // the condition is the guard: concurrent withdrawals queue on this row and each sees the
+    // balance the previous one left
+    const res = await trx
+      .updateTable('agent_wallets')
+      .set((eb) => ({
+        balance_fen: eb('balance_fen', '-', amount),
+        accum_cash_out_fen: eb('accum_cash_out_fen', '+', amount),
+        updated_at: t,
+      }))
+      .where('user_id', '=', userId)
+      .where('balance_fen', '>=', amount)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) refuse('提现金额不能大于可提现佣金')
+    const row = await trx
+      .insertInto('agent_withdrawals')
+      .values({
+        agent_id: userId,
+        card_id: card.id,
+        card_bank_name: card.bank_name,
+        card_no_masked: maskCardNo(card.card_no),
+        card_holder: card.name,
+        type: WITHDRAWAL_TYPE_BANK_CARD,
+        amount_fen: amount,
+        status: WITHDRAWAL.processing,
+        remark: '',
+        settled_at: null,
+        created_at: t,
+        updated_at: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: Number(row.id) }
+  })
+}
+
+export async function cashOutLog(db: Db, userId: number, q: { page?: number; limit?: number }) {
+  const limit = q.limit ?? LIST_LIMIT
+  const page = q.page ?? 1
+  const rows = await db
+    .selectFrom('agent_withdrawals')
+    .select(['id', 'amount_fen', 'status', 'card_bank_name', 'card_no_masked', 'created_at'])
+    .where('agent_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  const { n } = await db
+    .selectFrom('agent_withdrawals')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('agent_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return {
+    list: rows.map((r) => ({
+      id: Number(r.id),
+      status: Number(r.status),
+      statusDesc: WITHDRAWAL_TEXT[Number(r.status)] ?? '',
+      createTime: formatTime(r.created_at),
+      amount: yuan(r.amount_fen),
+      bankName: r.card_bank_name,
+      no: r.card_no_masked,
+    })),
+    total: Number(n),
+  }
+}
+
+export interface WithdrawalRow {
+  id: number
+  agentId: number
+  agentMobile: string
+  holder: string
+  bankName: string
+  no: string
+  amount: number
+  status: number
+  remark: string
+  createTime: string
+}
+
+/** Withdrawals for the operator, newest first; `status` filters. Card numbers stay masked. */
+export async function listWithdrawals(db: Db, q: { status?: number; limit?: number } = {}): Promise<WithdrawalRow[]> {
+  let query = db
+    .selectFrom('agent_withdrawals as w')
+    .innerJoin('users as u', 'u.id', 'w.agent_id')
+    .select(['w.id', 'w.agent_id', 'u.mobile', 'w.card_holder', 'w.card_bank_name', 'w.card_no_masked', 'w.amount_fen', 'w.status', 'w.remark', 'w.created_at'])
+    .orderBy('w.id', 'desc')
+    .limit(q.limit ?? 50)
+  if (q.status !== undefined) query = query.where('w.status', '=', q.status)
+  const rows = await query.execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    agentId: Number(r.agent_id),
+    agentMobile: r.mobile,
+    holder: r.card_holder,
+    bankName: r.card_bank_name,
+    no: r.card_no_masked,
+    amount: yuan(r.amount_fen),
+    status: Number(r.status),
+    remark: r.remark,
+    createTime: formatTime(r.created_at),
+  }))
+}
+
+/**
+ * The operator settles a withdrawal that is still processing: paid, or failed, which puts the
+ * money back on the agent's balance in the same transaction.
+ */
+export async function settleWithdrawal(db: Db, withdrawalId: number, outcome: 'paid' | 'failed', remark = ''): Promise<{ status: number }> {
+  return db.transaction().execute(async (trx) => {
+    const w = await trx.selectFrom('agent_withdrawals').select(['id', 'agent_id', 'amount_fen']).where('id', '=', withdrawalId).executeTakeFirst()
+    if (!w) notFound('提现记录')
+    const status = outcome === 'paid' ? WITHDRAWAL.paid : WITHDRAWAL.failed
+    const t = now()
+    const res = await trx
+      .updateTable('agent_withdrawals')
+      .set({ status, remark: remark.trim().slice(0, 200), settled_at: t, updated_at: t })
+      .where('id', '=', withdrawalId)
+      .where('status', '=', WITHDRAWAL.processing)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) refuse('这笔提现已经处理过了')
+    if (status === WITHDRAWAL.failed) {
+      const amount = Number(w.amount_fen)
+      await ensureWallet(trx, Number(w.agent_id))
+      await trx
+        .updateTable('agent_wallets')
+        .set((eb) => ({
+          balance_fen: eb('balance_fen', '+', amount),
+          accum_cash_out_fen: eb('accum_cash_out_fen', '-', amount),
+          updated_at: t,
+        }))
+        .where('user_id', '=', w.agent_id)
+        .execute()
+    }
+    return { status }
+  })
+}
+
+// ---------------------------------------------------------------- bank cards
+
+export interface CardInput {
+  id?: number | string
+  name?: string
+  mobile?: string
+  no?: string
+  bankName?: string
+}
+
+export interface CardRecord {
+  id: number
+  name: string
+  mobile: string
+  /** masked: the full number never leaves the server */
+  no: string
+  bankName: string
+}
+
+async function findCard(db: Conn, userId: number, cardId: number) {
+  if (!Number.isSafeInteger(cardId) || cardId <= 0) return undefined
+  return db
+    .selectFrom('bank_cards')
+    .selectAll()
+    .where('id', '=', cardId)
+    .where('user_id', '=', userId)
+    .where('active', '=', 1)
+    .executeTakeFirst()
+}
+
+function toCard(r: { id: number; name: string; mobile: string; card_no: string; bank_name: string }): CardRecord {
+  return { id: Number(r.id), name: r.name, mobile: r.mobile, no: maskCardNo(r.card_no), bankName: r.bank_name }
+}
+
+/**
+ * Checks a card form. `keepNo` is the stored number on an edit: the form sends back the masked
+ * number it was shown, which means "unchanged".
+ */
+function checkCard(input: CardInput, keepNo?: string): { name: string; mobile: string; cardNo: string; bankName: string } {
+  const name = clean(input.name)
+  const mobile = clean(input.mobile)
+  const no = clean(input.no)
+  const bankName = clean(input.bankName)
+  if (!name) refuse('请输入姓名')
+  if (!mobile) refuse('请输入手机号')
+  if (!no) refuse('请输入银行卡卡号')
+  if (!bankName) refuse('请输入开户行')
+  if (!isMobile(mobile)) refuse('请输入正确的手机号')
+  const cardNo = keepNo !== undefined && no === maskCardNo(keepNo) ? keepNo : cardDigits(no)
+  if (!validCardNo(cardNo)) refuse('请输入正确的银行卡卡号')
+  return { name, mobile, cardNo, bankName }
+}
+
+export async function listCards(db: Db, userId: number): Promise<{ list: CardRecord[] }> {
+  const rows = await db.selectFrom('bank_cards').selectAll().where('user_id', '=', userId).where('active', '=', 1).orderBy('id', 'asc').execute()
+  return { list: rows.map(toCard) }
+}
+
+export async function cardDetail(db: Db, userId: number, cardId: number): Promise<CardRecord> {
+  const card = await findCard(db, userId, cardId)
+  if (!card) notFound('银行卡')
+  return toCard(card)
+}
+
+export async function createCard(db: Db, userId: number, input: CardInput): Promise<{ id: number }> {
+  const c = checkCard(input)
+  return db.transaction().execute(async (trx) => {
+    const t = now()
+    const row = await trx
+      .insertInto('bank_cards')
+      .values({ user_id: userId, name: c.name, mobile: c.mobile, card_no: c.cardNo, bank_name: c.bankName, active: 1, created_at: t, updated_at: t })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: Number(row.id) }
+  })
+}
+
+export async function updateCard(db: Db, userId: number, input: CardInput): Promise<{ id: number }> {
+  const cardId = Number(input.id)
+  return db.transaction().execute(async (trx) => {
+    const card = await findCard(trx, userId, cardId)
+    if (!card) notFound('银行卡')
+    const c = checkCard(input, card.card_no)
+    await trx
+      .updateTable('bank_cards')
+      .set({ name: c.name, mobile: c.mobile, card_no: c.cardNo, bank_name: c.bankName, updated_at: now() })
+      .where('id', '=', card.id)
+      .execute()
+    return { id: Number(card.id) }
+  })
+}
+
+/** Takes the card off the owner's list; withdrawals already made keep what the card was. */
+export async function deleteCard(db: Db, userId: number, cardId: number): Promise<null> {
+  return db.transaction().execute(async (trx) => {
+    const card = await findCard(trx, userId, cardId)
+    if (!card) notFound('银行卡')
+    await trx.updateTable('bank_cards').set({ active: 0, updated_at: now() }).where('id', '=', card.id).execute()
+    return null
+  })
+}

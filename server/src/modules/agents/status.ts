@@ -1,0 +1,13 @@
+// Status codes of the agents area and their texts, shared by routes, seed and the operator CLI.
+
+export const APPLICATION = { reviewing: 0, approved: 1, rejected: 2 } as const
+export const APPLICATION_TEXT: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '未通过' }
+
+export const COMMISSION = { credited: 1, reversed: 2 } as const
+export const COMMISSION_TEXT: Record<number, string> = { 1: '订单佣金', 2: '订单佣金(已退款扣回)' }
+
+export const WITHDRAWAL = { processing: 0, paid: 1, failed: 2 } as const
+export const WITHDRAWAL_TEXT: Record<number, string> = { 0: '处理中', 1: '已到账', 2: '提现失败' }
+
+/** The one withdrawal channel the app offers: to a bank card. */
+export const WITHDRAWAL_TYPE_BANK_CARD = '1'

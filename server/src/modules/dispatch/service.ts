@@ -1,0 +1,320 @@
+// The attendant's work: their dispatches and each step of a home visit, and the redemption of
+// customers' service codes. Only users holding the attendant identity get here; a dispatch of
+// another attendant answers as if it did not exist.
+import type { Transaction } from 'kysely'
+import type { Db } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
+import type { Selectable } from 'kysely'
+import type { DispatchTable } from '../../db/tables/dispatch.js'
+import type { Config } from '../../config.js'
+import { notFound, refuse } from '../../http/errors.js'
+import { formatTime } from '../../http/format.js'
+import { STORED_NAME_RE } from '../../providers/storage/index.js'
+import { IDENTITY } from '../accounts/identities.js'
+import { DISPATCH_STATUS, nextStatus, statusText, type DispatchAction } from './status.js'
+import { codeProductView, dispatchProductView, dispatchRefusal, lookUpOrderProduct, redeemedView } from './orderLink.js'
+import { markServiceCompleted } from '../orders/service.js'
+import { findOrderProductByCode, listRedeemedBy, redeemServiceCode } from '../orders/serviceCodes.js'
+import { SERVER_MODE, SERVICE_STATUS } from '../orders/status.js'
+import { selectLines, toLineRecord } from '../orders/lines.js'
+
+type Trx = Transaction<Database>
+
+export interface Ctx {
+  db: Db
+  config: Config
+}
+
+export const LIST_MAX = 50
+export const PICTURES_MAX = 5
+export const VIDEOS_MAX = 1
+
+export async function isAttendant(db: Db | Trx, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_identities')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('value', '=', IDENTITY.attendant)
+    .executeTakeFirst()
+  return !!row
+}
+
+async function requireAttendant(db: Db, userId: number): Promise<void> {
+  if (!(await isAttendant(db, userId))) refuse('仅服务人员可以操作')
+}
+
+function pageOf(q: { page?: number; limit?: number }): { page: number; limit: number } {
+  return { page: q.page ?? 1, limit: Math.min(q.limit ?? LIST_MAX, LIST_MAX) }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The board
+
+export async function listDispatches(ctx: Ctx, userId: number, q: { page?: number; limit?: number }) {
+  await requireAttendant(ctx.db, userId)
+  const { page, limit } = pageOf(q)
+  // a dispatch the attendant cancelled is no longer theirs to work
+  const rows = await ctx.db
+    .selectFrom('dispatches')
+    .selectAll()
+    .where('attendant_user_id', '=', userId)
+    .where('status', '<>', DISPATCH_STATUS.cancelled)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  const list = []
+  for (const d of rows) {
+    const product = await lookUpOrderProduct(ctx.db, d.order_product_id)
+    list.push({
+      id: d.id,
+      orderId: d.order_id,
+      orderProductId: d.order_product_id,
+      createTime: formatTime(d.created_at),
+      status: d.status,
+      statusDesc: statusText(d.status),
+      ...dispatchProductView(product, ctx.config.publicOrigin),
+    })
+  }
+  return { list }
+}
+
+async function transition(
+  ctx: Ctx,
+  userId: number,
+  dispatchId: number,
+  action: DispatchAction,
+  fields: (now: number) => Partial<Omit<DispatchTable, 'id'>> = () => ({}),
+  opts: {
+    /** checks of the submitted evidence, once the dispatch is known to be the caller's and in the right status */
+    check?: (trx: Trx) => Promise<void>
+    image?: () => string
+    after?: (trx: Trx, d: Selectable<DispatchTable>) => Promise<void>
+  } = {},
+): Promise<void> {
+  await requireAttendant(ctx.db, userId)
+  await ctx.db.transaction().execute(async (trx) => {
+    const d = await trx
+      .selectFrom('dispatches')
+      .selectAll()
+      .where('id', '=', dispatchId)
+      .where('attendant_user_id', '=', userId)
+      .executeTakeFirst()
+    if (!d) notFound('派单')
+    const next = nextStatus(action, d.status)
+    if ('refusal' in next) refuse(next.refusal)
+    if (opts.check) await opts.check(trx)
+    const now = Date.now()
+    // the status in the condition makes a second, simultaneous step on the same dispatch fail
+    const res = await trx
+      .updateTable('dispatches')
+      .set({ ...fields(now), status: next.to, updated_at: now })
+      .where('id', '=', d.id)
+      .where('status', '=', d.status)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) refuse('派单状态已变化，请刷新后重试')
+    await trx
+      .insertInto('dispatch_logs')
+      .values({ dispatch_id: d.id, from_status: d.status, to_status: next.to, user_id: userId, image: opts.image?.() ?? null, created_at: now })
+      .execute()
+    if (opts.after) await opts.after(trx, d)
+  })
+}
+
+export const acceptDispatch = (ctx: Ctx, userId: number, id: number) =>
+  transition(ctx, userId, id, 'accept', (now) => ({ accepted_at: now }))
+
+export const cancelDispatch = (ctx: Ctx, userId: number, id: number) =>
+  transition(ctx, userId, id, 'cancel', (now) => ({ cancelled_at: now }))
+
+export const stopDispatch = (ctx: Ctx, userId: number, id: number) =>
+  transition(ctx, userId, id, 'stop', (now) => ({ stopped_at: now }))
+
+export async function signIn(ctx: Ctx, userId: number, id: number, image: string): Promise<void> {
+  let url = ''
+  await transition(ctx, userId, id, 'signIn', (now) => ({ sign_in_at: now, sign_in_image: url }), {
+    check: async (trx) => {
+      url = await ownFileUrl(trx, ctx.config, image, 'image', '请拍照上传')
+    },
+    image: () => url,
+  })
+}
+
+export async function leaveHome(ctx: Ctx, userId: number, id: number, image: string): Promise<void> {
+  let url = ''
+  await transition(ctx, userId, id, 'leaveHome', (now) => ({ leave_at: now, leave_image: url }), {
+    check: async (trx) => {
+      url = await ownFileUrl(trx, ctx.config, image, 'image', '请拍照上传')
+    },
+    image: () => url,
+  })
+}
+
+export interface CompletionInput {
+  description?: string
+  imageList?: string[]
+  videoList?: string[]
+}
+
+export async function complete(ctx: Ctx, userId: number, id: number, input: CompletionInput): Promise<void> {
+  const description = (input.description ?? '').trim()
+  const imageList: string[] = []
+  const videoList: string[] = []
+  const check = async (trx: Trx) => {
+    const pictures = input.imageList ?? []
+    const videos = input.videoList ?? []
+    if (!description) refuse('填写服务留言')
+    if (pictures.length === 0) refuse('请上传服务凭证')
+    if (pictures.length > PICTURES_MAX) refuse(`服务凭证图片最多${PICTURES_MAX}张`)
+    if (videos.length > VIDEOS_MAX) refuse(`服务凭证视频最多${VIDEOS_MAX}个`)
+    for (const p of pictures) imageList.push(await ownFileUrl(trx, ctx.config, p, 'image', '请上传服务凭证'))
+    for (const v of videos) videoList.push(await ownFileUrl(trx, ctx.config, v, 'video', '请上传服务凭证视频'))
+  }
+  await transition(
+    ctx,
+    userId,
+    id,
+    'complete',
+    (now) => ({ completed_at: now, description, image_list: JSON.stringify(imageList), video_list: JSON.stringify(videoList) }),
+    { check, after: (trx, d) => markServiceCompleted(trx, d.order_product_id) },
+  )
+}
+
+/**
+ * Evidence must be a file our own file server holds, of the right kind: the URL is the one the
+ * upload answered (publicOrigin + "/files/" + stored name). Anything else is refused, so a
+ * dispatch never points at somebody else's server.
+ */
+async function ownFileUrl(db: Trx, config: Config, url: unknown, kind: 'image' | 'video', missing: string): Promise<string> {
+  if (typeof url !== 'string' || !url.trim()) refuse(missing)
+  const prefix = `${config.publicOrigin}/files/`
+  const text = url.trim()
+  const name = text.startsWith(prefix) ? text.slice(prefix.length) : ''
+  const bad = kind === 'video' ? '视频无效，请重新上传' : '图片无效，请重新上传'
+  if (!STORED_NAME_RE.test(name)) refuse(bad)
+  const file = await db.selectFrom('files').select('kind').where('name', '=', name).executeTakeFirst()
+  if (!file || file.kind !== kind) refuse(bad)
+  return prefix + name
+}
+
+// ---------------------------------------------------------------------------------------------
+// Service codes
+
+export async function orderProductOfCode(ctx: Ctx, userId: number, code: string) {
+  await requireAttendant(ctx.db, userId)
+  const product = code ? await findOrderProductByCode(ctx.db, code) : null
+  if (!product) refuse('核销码无效')
+  return codeProductView(product, ctx.config.publicOrigin)
+}
+
+export async function redeemCode(ctx: Ctx, userId: number, code: string): Promise<void> {
+  await requireAttendant(ctx.db, userId)
+  await ctx.db.transaction().execute(async (trx) => {
+    const product = code ? await findOrderProductByCode(trx, code) : null
+    if (!product) refuse('核销码无效')
+    await redeemServiceCode(trx, product.id, userId)
+  })
+}
+
+export async function listRedeemed(ctx: Ctx, userId: number, q: { page?: number; limit?: number }) {
+  await requireAttendant(ctx.db, userId)
+  const { page, limit } = pageOf(q)
+  const res = await listRedeemedBy(ctx.db, userId, page, limit)
+  return { list: redeemedView(res, ctx.config.publicOrigin) }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dispatching (operator command line and demo seed)
+
+/** Hands a paid service order product to an attendant; refuses when it already has a live dispatch. */
+export async function dispatchOrderProduct(
+  db: Db,
+  orderProductId: number,
+  attendantUserId: number,
+  byUserId: number | null = null,
+): Promise<number> {
+  if (!(await isAttendant(db, attendantUserId))) refuse('该用户不是服务人员')
+  const product = await lookUpOrderProduct(db, orderProductId)
+  if (!product) refuse('订单商品不存在')
+  const why = dispatchRefusal(product)
+  if (why) refuse(why)
+  return db.transaction().execute(async (trx) => {
+    const live = await trx
+      .selectFrom('dispatches')
+      .select('id')
+      .where('order_product_id', '=', orderProductId)
+      .where('status', '<>', DISPATCH_STATUS.cancelled)
+      .executeTakeFirst()
+    if (live) refuse(`该订单商品已派单（派单 ${live.id}）`)
+    const now = Date.now()
+    const { id } = await trx
+      .insertInto('dispatches')
+      .values({
+        order_product_id: orderProductId,
+        order_id: product.orderId,
+        attendant_user_id: attendantUserId,
+        status: DISPATCH_STATUS.dispatched,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('dispatch_logs')
+      .values({ dispatch_id: id, from_status: null, to_status: DISPATCH_STATUS.dispatched, user_id: byUserId, image: null, created_at: now })
+      .execute()
+    return id
+  })
+}
+
+/**
+ * A refunded or cancelled order takes its unfinished dispatches off the attendants' boards: the
+ * dispatches of lines whose service has become void are cancelled in the order's transaction.
+ */
+export async function withdrawVoidDispatches(trx: Trx, order: { id: number }): Promise<void> {
+  const open = [DISPATCH_STATUS.dispatched, DISPATCH_STATUS.accepted, DISPATCH_STATUS.checkedIn, DISPATCH_STATUS.stopped]
+  const rows = await trx
+    .selectFrom('dispatches')
+    .select(['id', 'status'])
+    .where('order_id', '=', order.id)
+    .where('status', 'in', open)
+    .where('order_product_id', 'in', (eb) =>
+      eb.selectFrom('order_products').select('id').where('order_id', '=', order.id).where('service_status', '=', SERVICE_STATUS.void),
+    )
+    .execute()
+  const now = Date.now()
+  for (const d of rows) {
+    await trx
+      .updateTable('dispatches')
+      .set({ status: DISPATCH_STATUS.cancelled, cancelled_at: now, updated_at: now })
+      .where('id', '=', d.id)
+      .execute()
+    await trx
+      .insertInto('dispatch_logs')
+      .values({ dispatch_id: d.id, from_status: d.status, to_status: DISPATCH_STATUS.cancelled, user_id: null, image: null, created_at: now })
+      .execute()
+  }
+}
+
+/** Paid service lines waiting for their service that have no live dispatch, oldest paid first. */
+export async function undispatchedLines(db: Db, limit = 50) {
+  const rows = await selectLines(db)
+    .where('op.service_status', '=', SERVICE_STATUS.waiting)
+    .where('op.server_mode', '<>', SERVER_MODE.express)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('dispatches as d')
+            .select('d.id')
+            .whereRef('d.order_product_id', '=', 'op.id')
+            .where('d.status', '<>', DISPATCH_STATUS.cancelled),
+        ),
+      ),
+    )
+    .orderBy('o.paid_at', 'asc')
+    .orderBy('op.id', 'asc')
+    .limit(limit)
+    .execute()
+  return rows.map(toLineRecord)
+}

@@ -1,0 +1,49 @@
+// Dispatch status codes, their texts, and which action moves a dispatch from which status.
+// The app chooses its buttons by these codes, so they are fixed values, not an order.
+
+export const DISPATCH_STATUS = {
+  dispatched: 0,
+  accepted: 1,
+  checkedIn: 2,
+  completed: 3,
+  leftHome: 4,
+  stopped: 5,
+  cancelled: 6,
+} as const
+
+export type DispatchStatus = (typeof DISPATCH_STATUS)[keyof typeof DISPATCH_STATUS]
+
+export const DISPATCH_STATUS_TEXT: Record<number, string> = {
+  0: '待接单',
+  1: '已接单',
+  2: '服务中',
+  3: '待离家',
+  4: '已离家',
+  5: '已终止',
+  6: '已取消',
+}
+
+export function statusText(status: number): string {
+  return DISPATCH_STATUS_TEXT[status] ?? ''
+}
+
+export type DispatchAction = 'accept' | 'cancel' | 'signIn' | 'stop' | 'complete' | 'leaveHome'
+
+/** For each action: the statuses it may start from, the status it leads to, and its name in a refusal. */
+export const TRANSITIONS: Record<DispatchAction, { from: readonly number[]; to: DispatchStatus; verb: string }> = {
+  accept: { from: [DISPATCH_STATUS.dispatched], to: DISPATCH_STATUS.accepted, verb: '接单' },
+  cancel: { from: [DISPATCH_STATUS.dispatched], to: DISPATCH_STATUS.cancelled, verb: '取消派单' },
+  // a stopped service is resumed by checking in again at the next visit
+  signIn: { from: [DISPATCH_STATUS.accepted, DISPATCH_STATUS.stopped], to: DISPATCH_STATUS.checkedIn, verb: '签到' },
+  stop: { from: [DISPATCH_STATUS.checkedIn], to: DISPATCH_STATUS.stopped, verb: '终止服务' },
+  complete: { from: [DISPATCH_STATUS.checkedIn], to: DISPATCH_STATUS.completed, verb: '完成服务' },
+  leaveHome: { from: [DISPATCH_STATUS.completed], to: DISPATCH_STATUS.leftHome, verb: '离家拍照' },
+}
+
+/** The status an action leads to from `status`, or the refusal text when it may not. */
+export function nextStatus(action: DispatchAction, status: number): { to: DispatchStatus } | { refusal: string } {
+  const t = TRANSITIONS[action]
+  if (t.from.includes(status)) return { to: t.to }
+  const now = statusText(status)
+  return { refusal: now ? `该派单${now}，不能${t.verb}` : `该派单当前不能${t.verb}` }
+}

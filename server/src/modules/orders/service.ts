@@ -1,0 +1,945 @@
+// Ordering rules: pricing, creation, the order's stages, payment, evaluation and after-sales.
+//
+// Every amount is computed here from the catalogue's current prices; what a client sends as a
+// price is never read. Every record is looked up together with the caller's user id, so another
+// user's order, payment or request answers exactly like a missing one. State changes are
+// conditional updates ("… where status = the status we saw") inside a transaction, so two
+// concurrent requests cannot both move an order, and the event handlers of other areas run in
+// the same transaction.
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import QRCode from 'qrcode'
+import type { Transaction } from 'kysely'
+import type { Db } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
+import type { Config } from '../../config.js'
+import { now } from '../../db/index.js'
+import { notFound, refuse } from '../../http/errors.js'
+import { formatTime, yuan } from '../../http/format.js'
+import { absUrl, findOrderableSku, parseJson, returnStock, takeStock, type OrderableSku } from '../catalogue/service.js'
+import { canManage, findManagedAddress } from '../addresses/service.js'
+import { paymentProvider } from '../../providers/payment/index.js'
+import { expressTracker, type TrackingStep } from '../../providers/express/index.js'
+import { fireOrderEvent, type OrderEventOrder } from './hooks.js'
+import { completeIfServed, newServiceCode, type Conn } from './lines.js'
+import {
+  OPEN_REFUND_STATUSES,
+  ORDER_STATUS,
+  PAYMENT_STATUS,
+  REFUNDABLE_ORDER_STATUSES,
+  REFUND_REASON_TEXT,
+  REFUND_STATUS,
+  REFUND_STATUS_TEXT,
+  REFUND_TYPE_TEXT,
+  SERVER_MODE,
+  SERVICE_STATUS,
+  isServiceMode,
+  orderStatusText,
+} from './status.js'
+
+export { findOrderProduct, markServiceCompleted, type OrderProductRecord } from './lines.js'
+
+export interface Ctx {
+  db: Db
+  config: Pick<Config, 'publicOrigin' | 'h5Origin'>
+}
+
+type Trx = Transaction<Database>
+
+// ---------- small helpers ----------
+
+function toId(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isSafeInteger(n) && n > 0 && n <= 2147483647 ? n : null
+}
+
+function requireId(v: unknown, what: string): number {
+  return toId(v) ?? notFound(what)
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+/** "20250101123045" + 6 random digits: sortable by time, not guessable in sequence. */
+function newNumber(prefix = ''): string {
+  const d = new Date(Date.now() + 8 * 3600 * 1000)
+  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
+  return `${prefix}${stamp}${pad(randomInt(0, 1_000_000), 6)}`
+}
+
+export function specTextOf(sku: Pick<OrderableSku, 'specs' | 'skuName'>): string {
+  const values = sku.specs.map((s) => s.value).filter(Boolean)
+  return values.length ? values.join(' ') : sku.skuName
+}
+
+function eventOrder(o: { id: number; user_id: number; pay_fen: number }): OrderEventOrder {
+  return { id: Number(o.id), userId: Number(o.user_id), payAmountFen: Number(o.pay_fen) }
+}
+
+/** Picture or video addresses a client may store: our own site paths or http(s) URLs. */
+const MEDIA_RE = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i
+function cleanMedia(list: unknown, max: number): string[] {
+  if (!Array.isArray(list)) return []
+  const out = list.map((v) => String(v ?? '').trim()).filter((v) => v !== '')
+  if (out.length > max) refuse(`最多上传${max}个文件`)
+  if (out.some((v) => !MEDIA_RE.test(v) || v.length > 500)) refuse('上传的文件地址有误，请重新上传')
+  return out
+}
+
+async function ownOrder(conn: Conn, userId: number, orderId: unknown) {
+  const id = requireId(orderId, '订单')
+  const o = await conn.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  return o ?? notFound('订单')
+}
+
+type OrderRow = Awaited<ReturnType<typeof ownOrder>>
+
+/** Moves an order from `from` to `to` (plus extra columns); false when it was no longer in `from`. */
+async function moveOrder(trx: Trx, orderId: number, from: number | number[], set: Record<string, unknown> & { status: number }): Promise<boolean> {
+  const froms = Array.isArray(from) ? from : [from]
+  const res = await trx
+    .updateTable('orders')
+    .set({ ...set, updated_at: now() })
+    .where('id', '=', orderId)
+    .where('status', 'in', froms)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+// ---------- pricing ----------
+
+export interface GoodsItem {
+  productId?: number | string
+  skuId?: number | string
+  count?: number
+  selectServerMode?: number
+}
+
+interface PricedLine {
+  sku: OrderableSku
+  count: number
+  selectServerMode: number
+}
+
+const MAX_COUNT = 999
+
+async function priceItems(conn: Conn, items: GoodsItem[] | undefined, checkStock: boolean): Promise<PricedLine[]> {
+  if (!items || items.length === 0) refuse('请选择要购买的商品')
+  const lines: PricedLine[] = []
+  for (const it of items) {
+    const productId = requireId(it.productId, '商品')
+    const skuId = requireId(it.skuId, '商品')
+    const count = Number(it.count)
+    if (!Number.isInteger(count) || count < 1 || count > MAX_COUNT) refuse('购买数量有误')
+    const sku = await findOrderableSku(conn, productId, skuId)
+    if (checkStock && sku.stock < count) refuse(`「${sku.name}」库存不足`)
+    const mode = Number(it.selectServerMode ?? 0)
+    const offered = sku.serverModeList.some((m) => Number(m.value) === mode)
+    lines.push({ sku, count, selectServerMode: offered ? mode : 0 })
+  }
+  return lines
+}
+
+function totalFen(lines: PricedLine[]): number {
+  return lines.reduce((s, l) => s + l.sku.price * l.count, 0)
+}
+
+export interface ConfirmInput {
+  items?: GoodsItem[]
+}
+
+/** The priced goods of the confirmation screen; nothing is stored. */
+export async function orderComfirm(ctx: Ctx, input: ConfirmInput) {
+  const lines = await priceItems(ctx.db, input.items, true)
+  const total = totalFen(lines)
+  return {
+    totalPrice: yuan(total),
+    finalPrice: yuan(total),
+    totalCount: lines.reduce((s, l) => s + l.count, 0),
+    pointsPrice: 0,
+    couponPrice: 0,
+    productList: lines.map((l) => ({
+      productId: l.sku.productId,
+      skuId: l.sku.skuId,
+      count: l.count,
+      image: absUrl(ctx.config.publicOrigin, l.sku.image),
+      name: l.sku.name,
+      spec: specTextOf(l.sku),
+      price: yuan(l.sku.price),
+      selectServerMode: l.selectServerMode,
+      serverModeList: l.sku.serverModeList,
+    })),
+  }
+}
+
+// ---------- creation ----------
+
+export interface CreateInput extends ConfirmInput {
+  orderType?: number
+  userId?: number | string
+  addressId?: number | string
+  remark?: string
+}
+
+export async function orderCreate(ctx: Ctx, userId: number, input: CreateInput): Promise<{ orderId: number; no: string; payPrice: number }> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const lines = await priceItems(trx, input.items, false)
+    if (lines.some((l) => l.selectServerMode === 0)) refuse('请选择服务方式')
+    const modes = new Set(lines.map((l) => l.selectServerMode))
+    if (modes.size > 1) refuse('不同服务方式的商品请分开下单')
+
+    const recipientId = toId(input.userId)
+    if (input.userId === undefined || input.userId === '' || input.userId === null) refuse('请选择服务对象')
+    if (recipientId === null || !(await canManage(trx, userId, recipientId))) notFound('服务对象')
+    const addressId = toId(input.addressId)
+    if (addressId === null) refuse('请选择服务地址')
+    const address = await findManagedAddress(trx, userId, addressId)
+    if (!address || address.userId !== recipientId) notFound('地址')
+
+    const total = totalFen(lines)
+    const t = now()
+    const no = newNumber()
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        no,
+        user_id: userId,
+        order_type: Number.isInteger(input.orderType) ? Number(input.orderType) : 1,
+        recipient_id: recipientId,
+        address_id: address.id,
+        received_user_name: address.name,
+        received_mobile: address.mobile,
+        received_province: address.province,
+        received_city: address.city,
+        received_district: address.district,
+        received_address: address.address,
+        remark: (input.remark ?? '').trim(),
+        server_mode: lines[0].selectServerMode,
+        total_count: lines.reduce((s, l) => s + l.count, 0),
+        total_fen: total,
+        pay_fen: total,
+        status: ORDER_STATUS.unpaid,
+        status_before_refund: null,
+        created_at: t,
+        paid_at: null,
+        shipped_at: null,
+        received_at: null,
+        evaluated_at: null,
+        closed_at: null,
+        updated_at: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const orderId = Number(order.id)
+    for (const l of lines) {
+      if (!(await takeStock(trx, l.sku.skuId, l.count))) refuse(`「${l.sku.name}」库存不足`)
+      await trx
+        .insertInto('order_products')
+        .values({
+          order_id: orderId,
+          product_id: l.sku.productId,
+          sku_id: l.sku.skuId,
+          name: l.sku.name,
+          image: l.sku.image,
+          spec_text: specTextOf(l.sku),
+          price_fen: l.sku.price,
+          count: l.count,
+          server_mode: l.selectServerMode,
+          service_code: null,
+          service_status: SERVICE_STATUS.none,
+          redeemed_by: null,
+          redeemed_at: null,
+          service_completed_at: null,
+          evaluated: 0,
+          created_at: t,
+        })
+        .execute()
+    }
+    return { orderId, no, payPrice: yuan(total) }
+  })
+}
+
+// ---------- reading orders ----------
+
+/** The list tabs: which statuses each shows. 5 (售后) shows orders with after-sales records. */
+const QUERY_TYPES: Record<number, number[] | 'refund' | null> = {
+  0: null,
+  1: [ORDER_STATUS.unpaid],
+  2: [ORDER_STATUS.paid],
+  3: [ORDER_STATUS.delivering],
+  4: [ORDER_STATUS.received, ORDER_STATUS.evaluated],
+  5: 'refund',
+}
+
+async function orderRecords(conn: Conn, origin: string, orders: OrderRow[]) {
+  if (orders.length === 0) return []
+  const ids = orders.map((o) => Number(o.id))
+  const lines = await conn.selectFrom('order_products').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
+  const ships = await conn.selectFrom('shipments').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
+  const refunds = await conn.selectFrom('refunds').select(['order_id']).where('order_id', 'in', ids).execute()
+  const refunded = new Set(refunds.map((r) => Number(r.order_id)))
+  return orders.map((o) => {
+    const status = Number(o.status)
+    const ship = ships.filter((s) => Number(s.order_id) === Number(o.id)).pop()
+    const rec: Record<string, unknown> = {
+      id: Number(o.id),
+      no: o.no,
+      orderType: Number(o.order_type),
+      status,
+      statusDesc: orderStatusText(status),
+      serverMode: Number(o.server_mode),
+      createTime: formatTime(o.created_at),
+      payTime: formatTime(o.paid_at),
+      totalCount: Number(o.total_count),
+      totalPrice: yuan(o.total_fen),
+      finalPrice: yuan(o.pay_fen),
+      canRefund: REFUNDABLE_ORDER_STATUSES.includes(status),
+      hasRefund: refunded.has(Number(o.id)),
+      userId: Number(o.recipient_id),
+      addressId: Number(o.address_id),
+      receivedUserName: o.received_user_name,
+      receivedMobile: o.received_mobile,
+      receivedProvince: o.received_province,
+      receivedCity: o.received_city,
+      receivedDistrict: o.received_district,
+      receivedAddress: o.received_address,
+      remark: o.remark,
+      productList: lines
+        .filter((l) => Number(l.order_id) === Number(o.id))
+        .map((l) => ({
+          id: Number(l.id),
+          productId: Number(l.product_id),
+          skuId: Number(l.sku_id),
+          image: absUrl(origin, l.image),
+          name: l.name,
+          spec: l.spec_text,
+          price: yuan(l.price_fen),
+          count: Number(l.count),
+          serverMode: Number(l.server_mode),
+          serviceStatus: Number(l.service_status),
+          isEvaluate: Number(l.evaluated) === 1,
+        })),
+    }
+    if (ship) rec.deliveryInfo = { deliveryName: ship.delivery_name, waybillId: ship.waybill_id, deliveryId: ship.delivery_id }
+    return rec
+  })
+}
+
+export interface ListInput {
+  page?: number
+  limit?: number
+  queryType?: number
+  type?: number
+}
+
+export async function orderList(ctx: Ctx, userId: number, input: ListInput) {
+  const limit = input.limit ?? 10
+  const page = input.page ?? 1
+  const filter = QUERY_TYPES[Number(input.queryType ?? input.type ?? 0)]
+  if (filter === undefined) refuse('订单类型有误')
+  let q = ctx.db.selectFrom('orders').selectAll().where('user_id', '=', userId)
+  if (Array.isArray(filter)) q = q.where('status', 'in', filter)
+  if (filter === 'refund') {
+    q = q.where((eb) =>
+      eb.or([
+        eb('status', 'in', [ORDER_STATUS.refunding, ORDER_STATUS.refunded]),
+        eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.order_id', '=', 'orders.id')),
+      ]),
+    )
+  }
+  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return { list: await orderRecords(ctx.db, ctx.config.publicOrigin, rows) }
+}
+
+export async function orderDetail(ctx: Ctx, userId: number, id: unknown) {
+  const o = await ownOrder(ctx.db, userId, id)
+  return (await orderRecords(ctx.db, ctx.config.publicOrigin, [o]))[0]
+}
+
+// ---------- stage changes by the user ----------
+
+/** Puts the stock of every line of an order back. */
+async function returnOrderStock(trx: Trx, orderId: number): Promise<void> {
+  const lines = await trx.selectFrom('order_products').select(['sku_id', 'count']).where('order_id', '=', orderId).execute()
+  for (const l of lines) await returnStock(trx, Number(l.sku_id), Number(l.count))
+}
+
+async function closePendingPayments(trx: Trx, orderId: number): Promise<void> {
+  await trx
+    .updateTable('payments')
+    .set({ status: PAYMENT_STATUS.closed, closed_at: now() })
+    .where('order_id', '=', orderId)
+    .where('status', '=', PAYMENT_STATUS.pending)
+    .execute()
+}
+
+export async function orderCancel(ctx: Ctx, userId: number, id: unknown): Promise<null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const o = await ownOrder(trx, userId, id)
+    if (Number(o.status) !== ORDER_STATUS.unpaid) refuse('只有待付款的订单可以取消')
+    const t = now()
+    if (!(await moveOrder(trx, o.id, ORDER_STATUS.unpaid, { status: ORDER_STATUS.cancelled, closed_at: t }))) refuse('订单状态已变化，请刷新后重试')
+    await returnOrderStock(trx, o.id)
+    await closePendingPayments(trx, o.id)
+    await fireOrderEvent(trx, 'cancelled', eventOrder(o))
+    return null
+  })
+}
+
+export async function orderReceive(ctx: Ctx, userId: number, id: unknown): Promise<null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const o = await ownOrder(trx, userId, id)
+    if (Number(o.server_mode) !== SERVER_MODE.express) refuse('服务类订单由服务人员核销，无需确认收货')
+    if (Number(o.status) !== ORDER_STATUS.delivering) refuse('只有待收货的订单可以确认收货')
+    if (!(await moveOrder(trx, o.id, ORDER_STATUS.delivering, { status: ORDER_STATUS.received, received_at: now() }))) {
+      refuse('订单状态已变化，请刷新后重试')
+    }
+    await fireOrderEvent(trx, 'completed', eventOrder(o))
+    return null
+  })
+}
+
+/** The service code of a paid service line, as text and as a QR picture; null while there is none. */
+export async function orderGetCode(ctx: Ctx, userId: number, input: { orderId?: unknown; orderProductId?: unknown }) {
+  const o = await ownOrder(ctx.db, userId, input.orderId)
+  const lineId = requireId(input.orderProductId, '订单商品')
+  const line = await ctx.db.selectFrom('order_products').selectAll().where('id', '=', lineId).where('order_id', '=', o.id).executeTakeFirst()
+  if (!line) notFound('订单商品')
+  if (!isServiceMode(Number(line.server_mode))) refuse('该商品无需核销')
+  const st = Number(line.service_status)
+  if (!line.service_code || st === SERVICE_STATUS.none || st === SERVICE_STATUS.void) return null
+  const codeImage = await QRCode.toDataURL(line.service_code, { width: 460, margin: 1, errorCorrectionLevel: 'M' })
+  return {
+    orderId: Number(o.id),
+    orderProductId: Number(line.id),
+    code: line.service_code,
+    codeImage,
+    status: st,
+    isUsed: st === SERVICE_STATUS.redeemed || st === SERVICE_STATUS.completed,
+  }
+}
+
+export interface EvaluationInput {
+  orderId?: unknown
+  items?: { orderProductId?: unknown; level?: unknown; content?: string; imageList?: unknown; videoList?: unknown }[]
+}
+
+/** "0" 差评, "1" 中评, "2" 好评 → the catalogue's 1..5 score. */
+const LEVEL_SCORE: Record<string, number> = { '0': 1, '1': 3, '2': 5 }
+
+export async function orderEvaluation(ctx: Ctx, userId: number, input: EvaluationInput): Promise<null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const o = await ownOrder(trx, userId, input.orderId)
+    if (Number(o.status) === ORDER_STATUS.evaluated) refuse('该订单已评价')
+    if (Number(o.status) !== ORDER_STATUS.received) refuse('订单完成后才能评价')
+    const items = input.items ?? []
+    if (items.length === 0) refuse('请填写评价内容')
+    const lines = await trx.selectFrom('order_products').selectAll().where('order_id', '=', o.id).execute()
+    const user = await trx.selectFrom('users').select(['name', 'mobile']).where('id', '=', userId).executeTakeFirst()
+    const userName = user?.name || (user ? `${user.mobile.slice(0, 3)}****${user.mobile.slice(-4)}` : '')
+    const seen = new Set<number>()
+    const t = now()
+    for (const it of items) {
+      const lineId = requireId(it.orderProductId, '订单商品')
+      const line = lines.find((l) => Number(l.id) === lineId)
+      if (!line) notFound('订单商品')
+      if (seen.has(lineId) || Number(line.evaluated) === 1) refuse('该商品已评价')
+      seen.add(lineId)
+      const score = LEVEL_SCORE[String(it.level ?? '2')]
+      if (score === undefined) refuse('评价等级有误')
+      const images = cleanMedia(it.imageList, 9)
+      await trx
+        .insertInto('product_evaluations')
+        .values({
+          product_id: Number(line.product_id),
+          sku_id: Number(line.sku_id),
+          user_id: userId,
+          user_name: userName,
+          order_id: Number(o.id),
+          score,
+          content: (it.content ?? '').trim(),
+          image_list: JSON.stringify(images),
+          created_at: t,
+        })
+        .execute()
+      await trx.updateTable('order_products').set({ evaluated: 1 }).where('id', '=', lineId).execute()
+    }
+    if (!(await moveOrder(trx, o.id, ORDER_STATUS.received, { status: ORDER_STATUS.evaluated, evaluated_at: t }))) refuse('订单状态已变化，请刷新后重试')
+    return null
+  })
+}
+
+// ---------- shipping and tracking ----------
+
+export async function expressList(db: Conn) {
+  const rows = await db.selectFrom('express_carriers').selectAll().orderBy('sort').orderBy('id').execute()
+  return rows.map((c) => ({ deliveryId: c.code, deliveryName: c.name }))
+}
+
+async function carrier(db: Conn, code: unknown) {
+  const c = await db.selectFrom('express_carriers').selectAll().where('code', '=', String(code ?? '').trim()).executeTakeFirst()
+  return c ?? refuse('请选择正确的物流公司')
+}
+
+const WAYBILL_RE = /^[A-Za-z0-9-]{4,40}$/
+
+function cleanWaybill(v: unknown): string {
+  const w = String(v ?? '').trim()
+  if (w === '') refuse('请输入物流单号')
+  if (!WAYBILL_RE.test(w)) refuse('请输入正确的物流单号')
+  return w
+}
+
+/** The shop ships a paid goods order (operators). */
+export async function shipOrder(db: Db, orderId: number, carrierCode: string, waybill: string): Promise<{ shipmentId: number }> {
+  return db.transaction().execute(async (trx) => {
+    const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+    if (!o) notFound('订单')
+    if (Number(o.server_mode) !== SERVER_MODE.express) refuse('服务类订单无需发货')
+    if (Number(o.status) !== ORDER_STATUS.paid) refuse(`订单状态为「${orderStatusText(Number(o.status))}」，只有待发货的订单可以发货`)
+    const c = await carrier(trx, carrierCode)
+    const w = cleanWaybill(waybill)
+    const t = now()
+    if (!(await moveOrder(trx, o.id, ORDER_STATUS.paid, { status: ORDER_STATUS.delivering, shipped_at: t }))) refuse('订单状态已变化，请重试')
+    const s = await trx
+      .insertInto('shipments')
+      .values({ order_id: o.id, delivery_id: c.code, delivery_name: c.name, waybill_id: w, mobile: o.received_mobile, created_at: t })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { shipmentId: Number(s.id) }
+  })
+}
+
+/**
+ * Tracking steps of a shipment we sent (or a parcel a user returned), newest first. Carrier,
+ * waybill and the consignee's phone must all match, as carriers ask before they tell.
+ */
+export async function hundredQuery(db: Conn, input: { waybillId?: string; deliveryId?: string; mobile?: string }): Promise<TrackingStep[]> {
+  const waybill = String(input.waybillId ?? '').trim()
+  const code = String(input.deliveryId ?? '').trim()
+  const mobile = String(input.mobile ?? '').trim()
+  if (!waybill || !code) refuse('请提供物流公司和物流单号')
+  const ship = await db.selectFrom('shipments').selectAll().where('waybill_id', '=', waybill).where('delivery_id', '=', code).orderBy('id', 'desc').executeTakeFirst()
+  if (ship && ship.mobile === mobile) {
+    return expressTracker.track({ carrierName: ship.delivery_name, waybillId: ship.waybill_id, shippedAt: Number(ship.created_at), now: now() })
+  }
+  const back = await db
+    .selectFrom('refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.delivery_name', 'r.waybill_id', 'r.sent_back_at', 'o.received_mobile'])
+    .where('r.waybill_id', '=', waybill)
+    .where('r.delivery_id', '=', code)
+    .orderBy('r.id', 'desc')
+    .executeTakeFirst()
+  if (back && back.sent_back_at !== null && back.received_mobile === mobile) {
+    return expressTracker.track({ carrierName: back.delivery_name, waybillId: back.waybill_id, shippedAt: Number(back.sent_back_at), now: now() })
+  }
+  refuse('暂无物流信息')
+}
+
+// ---------- payment ----------
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Starts a payment of an unpaid order: answers the payment id and the provider's pay link. */
+export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: unknown }): Promise<{ paymentId: number; h5Url: string }> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const o = await ownOrder(trx, userId, input.orderId)
+    if (Number(o.status) !== ORDER_STATUS.unpaid) refuse(`订单${orderStatusText(Number(o.status)) || '当前状态'}，无需支付`)
+    await closePendingPayments(trx, o.id)
+    const token = randomBytes(24).toString('base64url')
+    const outTradeNo = newNumber('P')
+    const p = await trx
+      .insertInto('payments')
+      .values({
+        order_id: o.id,
+        user_id: userId,
+        provider: paymentProvider.name,
+        out_trade_no: outTradeNo,
+        amount_fen: Number(o.pay_fen),
+        status: PAYMENT_STATUS.pending,
+        token_hash: hashToken(token),
+        created_at: now(),
+        paid_at: null,
+        closed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const paymentId = Number(p.id)
+    const h5Url = paymentProvider.payLink({ origin: ctx.config.publicOrigin, paymentId, token })
+    return { paymentId, h5Url }
+  })
+}
+
+export async function paymentQuery(ctx: Ctx, userId: number, id: unknown) {
+  const pid = requireId(id, '支付记录')
+  const p = await ctx.db.selectFrom('payments').selectAll().where('id', '=', pid).where('user_id', '=', userId).executeTakeFirst()
+  if (!p) notFound('支付记录')
+  return { id: Number(p.id), orderId: Number(p.order_id), status: Number(p.status), amount: yuan(p.amount_fen), payTime: formatTime(p.paid_at) }
+}
+
+/** What the sandbox pay page shows; null when id and token do not match a payment. */
+export async function paymentForPage(db: Db, paymentId: unknown, token: unknown) {
+  const pid = toId(paymentId)
+  if (pid === null || typeof token !== 'string' || token.length < 16 || token.length > 100) return null
+  const p = await db
+    .selectFrom('payments as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select(['p.id', 'p.status', 'p.amount_fen', 'p.token_hash', 'o.no', 'o.status as order_status'])
+    .where('p.id', '=', pid)
+    .executeTakeFirst()
+  if (!p || p.token_hash !== hashToken(token)) return null
+  return { id: Number(p.id), status: Number(p.status), amount: yuan(p.amount_fen), orderNo: p.no, orderStatus: Number(p.order_status) }
+}
+
+/** Payment succeeded: the payment and its order become paid, in one transaction. */
+async function settlePayment(trx: Trx, paymentId: number): Promise<void> {
+  const p = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
+  if (!p) notFound('支付记录')
+  if (Number(p.status) === PAYMENT_STATUS.paid) refuse('该订单已支付')
+  if (Number(p.status) !== PAYMENT_STATUS.pending) refuse('支付已关闭，请返回应用重新发起支付')
+  const o = await trx.selectFrom('orders').selectAll().where('id', '=', p.order_id).executeTakeFirstOrThrow()
+  if (Number(o.status) !== ORDER_STATUS.unpaid) refuse('订单已取消或已支付')
+  if (Number(p.amount_fen) !== Number(o.pay_fen)) refuse('支付金额与订单不符')
+  const t = now()
+  const res = await trx
+    .updateTable('payments')
+    .set({ status: PAYMENT_STATUS.paid, paid_at: t })
+    .where('id', '=', paymentId)
+    .where('status', '=', PAYMENT_STATUS.pending)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) refuse('该订单已支付')
+  const service = isServiceMode(Number(o.server_mode))
+  // a service has nothing to ship: it waits for the attendant ("待收货") right away
+  const next = service ? ORDER_STATUS.delivering : ORDER_STATUS.paid
+  if (!(await moveOrder(trx, o.id, ORDER_STATUS.unpaid, { status: next, paid_at: t }))) refuse('订单已取消或已支付')
+  await closePendingPayments(trx, o.id)
+  if (service) {
+    const lines = await trx.selectFrom('order_products').select(['id', 'server_mode']).where('order_id', '=', o.id).execute()
+    for (const l of lines) {
+      if (!isServiceMode(Number(l.server_mode))) continue
+      await trx
+        .updateTable('order_products')
+        .set({ service_code: await newServiceCode(trx), service_status: SERVICE_STATUS.waiting })
+        .where('id', '=', l.id)
+        .execute()
+    }
+  }
+  await fireOrderEvent(trx, 'paid', eventOrder(o))
+}
+
+/** The pay page's "确认支付": only with the secret of the pay link. */
+export async function confirmSandboxPayment(db: Db, paymentId: unknown, token: unknown): Promise<void> {
+  const p = await paymentForPage(db, paymentId, token)
+  if (!p) notFound('支付记录')
+  await db.transaction().execute((trx) => settlePayment(trx, p.id))
+}
+
+/** Marks a pending payment paid without the pay page (operators, tests, the demo seed). */
+export async function markPaymentPaid(db: Db, paymentId: number): Promise<void> {
+  await db.transaction().execute((trx) => settlePayment(trx, paymentId))
+}
+
+/** Pays an unpaid order as its buyer would (operators, tests, the demo seed); answers the payment id. */
+export async function payOrder(db: Db, config: Ctx['config'], orderId: number): Promise<number> {
+  const o = await db.selectFrom('orders').select(['id', 'user_id']).where('id', '=', orderId).executeTakeFirst()
+  if (!o) notFound('订单')
+  const { paymentId } = await wechatH5Pay({ db, config }, Number(o.user_id), { orderId })
+  await markPaymentPaid(db, paymentId)
+  return paymentId
+}
+
+// ---------- after-sales ----------
+
+export interface RefundInput {
+  orderId?: unknown
+  images?: unknown
+  videos?: unknown
+  info?: string
+  reason?: string
+  reasonType?: number
+  type?: number
+  items?: { orderProductId?: unknown; count?: number }[]
+}
+
+/** Goods that left the shop have to come back before a "退款退货" is paid out. */
+function needsReturn(type: number, serverMode: number, statusBefore: number | null): boolean {
+  return type === 1 && serverMode === SERVER_MODE.express && (statusBefore === ORDER_STATUS.delivering || statusBefore === ORDER_STATUS.received)
+}
+
+export async function refundApply(ctx: Ctx, userId: number, input: RefundInput): Promise<{ refundId: number; no: string }> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const o = await ownOrder(trx, userId, input.orderId)
+    const status = Number(o.status)
+    if (status === ORDER_STATUS.refunding) refuse('该订单已有售后申请在处理中')
+    if (!REFUNDABLE_ORDER_STATUSES.includes(status)) refuse(`订单${orderStatusText(status) || '当前状态'}，不能申请售后`)
+    const reasonType = Number(input.reasonType)
+    if (!(reasonType in REFUND_REASON_TEXT)) refuse('请选择退款原因')
+    const type = Number(input.type)
+    if (!(type in REFUND_TYPE_TEXT)) refuse('请选择退款类型')
+    const images = cleanMedia(input.images, 5)
+    const videos = cleanMedia(input.videos, 1)
+    const lines = await trx.selectFrom('order_products').select(['id', 'count']).where('order_id', '=', o.id).execute()
+    for (const it of input.items ?? []) {
+      const line = lines.find((l) => Number(l.id) === toId(it.orderProductId))
+      if (!line) notFound('订单商品')
+    }
+    // a request always covers the whole order, every line with its full count
+    const open = await trx.selectFrom('refunds').select('id').where('order_id', '=', o.id).where('status', 'in', OPEN_REFUND_STATUSES).executeTakeFirst()
+    if (open) refuse('该订单已有售后申请在处理中')
+    if (!(await moveOrder(trx, o.id, status, { status: ORDER_STATUS.refunding, status_before_refund: status }))) refuse('订单状态已变化，请刷新后重试')
+    const t = now()
+    const no = newNumber('R')
+    const r = await trx
+      .insertInto('refunds')
+      .values({
+        no,
+        order_id: o.id,
+        user_id: userId,
+        type,
+        reason_type: reasonType,
+        reason: (input.reason ?? '').trim(),
+        info: (input.info ?? '').trim(),
+        images: JSON.stringify(images),
+        videos: JSON.stringify(videos),
+        amount_fen: Number(o.pay_fen),
+        status: REFUND_STATUS.pending,
+        reject_reason: '',
+        delivery_id: '',
+        delivery_name: '',
+        waybill_id: '',
+        created_at: t,
+        sent_back_at: null,
+        decided_at: null,
+        updated_at: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const refundId = Number(r.id)
+    await trx
+      .insertInto('refund_products')
+      .values(lines.map((l) => ({ refund_id: refundId, order_product_id: Number(l.id), count: Number(l.count) })))
+      .execute()
+    return { refundId, no }
+  })
+}
+
+type RefundRow = Awaited<ReturnType<typeof loadRefund>>
+
+async function loadRefund(conn: Conn, refundId: number) {
+  return conn
+    .selectFrom('refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .selectAll('r')
+    .select(['o.server_mode', 'o.status_before_refund', 'o.status as order_status', 'o.pay_fen', 'o.user_id as buyer_id'])
+    .where('r.id', '=', refundId)
+    .executeTakeFirst()
+}
+
+async function refundRecords(conn: Conn, origin: string, rows: NonNullable<RefundRow>[]) {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => Number(r.id))
+  const items = await conn
+    .selectFrom('refund_products as rp')
+    .innerJoin('order_products as op', 'op.id', 'rp.order_product_id')
+    .select(['rp.refund_id', 'rp.count', 'op.id', 'op.image', 'op.name', 'op.spec_text', 'op.price_fen'])
+    .where('rp.refund_id', 'in', ids)
+    .orderBy('rp.id')
+    .execute()
+  return rows.map((r) => {
+    const status = Number(r.status)
+    const rec: Record<string, unknown> = {
+      id: Number(r.id),
+      no: r.no,
+      orderId: Number(r.order_id),
+      status,
+      statusDesc: REFUND_STATUS_TEXT[status] ?? '',
+      type: Number(r.type),
+      typeDesc: REFUND_TYPE_TEXT[Number(r.type)] ?? '',
+      reasonType: Number(r.reason_type),
+      reasonTypeDesc: REFUND_REASON_TEXT[Number(r.reason_type)] ?? '',
+      info: r.info,
+      imageList: parseJson<string[]>(r.images, []).map((i) => absUrl(origin, i)),
+      videoList: parseJson<string[]>(r.videos, []).map((i) => absUrl(origin, i)),
+      refundPrice: yuan(r.amount_fen),
+      rejectReason: r.reject_reason,
+      deliveryId: r.delivery_id,
+      deliveryName: r.delivery_name,
+      waybillId: r.waybill_id,
+      createTime: formatTime(r.created_at),
+      canSendback: status === REFUND_STATUS.awaitingReturn,
+      canCancel: status === REFUND_STATUS.pending || status === REFUND_STATUS.awaitingReturn,
+      items: items
+        .filter((i) => Number(i.refund_id) === Number(r.id))
+        .map((i) => ({
+          orderProductId: Number(i.id),
+          image: absUrl(origin, i.image),
+          name: i.name,
+          spec: i.spec_text,
+          price: yuan(i.price_fen),
+          count: Number(i.count),
+        })),
+    }
+    if (r.reason) rec.reason = r.reason
+    return rec
+  })
+}
+
+export async function refundList(ctx: Ctx, userId: number, input: { id?: unknown; page?: number; limit?: number }) {
+  let q = ctx.db.selectFrom('refunds').select('id').where('user_id', '=', userId)
+  if (input.id !== undefined && input.id !== '') {
+    const o = await ownOrder(ctx.db, userId, input.id)
+    q = q.where('order_id', '=', o.id)
+  }
+  const limit = input.limit ?? 50
+  const ids = await q.orderBy('id', 'desc').limit(limit).offset(((input.page ?? 1) - 1) * limit).execute()
+  const rows: NonNullable<RefundRow>[] = []
+  for (const { id } of ids) {
+    const r = await loadRefund(ctx.db, Number(id))
+    if (r) rows.push(r)
+  }
+  return { list: await refundRecords(ctx.db, ctx.config.publicOrigin, rows) }
+}
+
+async function ownRefund(conn: Conn, userId: number, id: unknown) {
+  const r = await loadRefund(conn, requireId(id, '售后申请'))
+  if (!r || Number(r.user_id) !== userId) notFound('售后申请')
+  return r
+}
+
+async function moveRefund(trx: Trx, refundId: number, from: number[], set: Record<string, unknown> & { status: number }): Promise<void> {
+  const res = await trx
+    .updateTable('refunds')
+    .set({ ...set, updated_at: now() })
+    .where('id', '=', refundId)
+    .where('status', 'in', from)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) refuse('售后状态已变化，请刷新后重试')
+}
+
+/** The request ends without money: the order goes back to where it was. */
+async function releaseOrder(trx: Trx, r: NonNullable<RefundRow>): Promise<void> {
+  const back = r.status_before_refund ?? ORDER_STATUS.paid
+  await moveOrder(trx, Number(r.order_id), ORDER_STATUS.refunding, { status: Number(back), status_before_refund: null })
+  await completeIfServed(trx, Number(r.order_id))
+}
+
+export async function refundCancel(ctx: Ctx, userId: number, id: unknown): Promise<null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const r = await ownRefund(trx, userId, id)
+    if (![REFUND_STATUS.pending, REFUND_STATUS.awaitingReturn].includes(Number(r.status) as 0 | 10)) {
+      refuse(`售后${REFUND_STATUS_TEXT[Number(r.status)] ?? ''}，不能取消`)
+    }
+    await moveRefund(trx, Number(r.id), [REFUND_STATUS.pending, REFUND_STATUS.awaitingReturn], { status: REFUND_STATUS.cancelled, decided_at: now() })
+    await releaseOrder(trx, r)
+    return null
+  })
+}
+
+export async function refundSendBack(ctx: Ctx, userId: number, input: { id?: unknown; deliveryId?: string; deliveryName?: string; waybillId?: string }): Promise<null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const r = await ownRefund(trx, userId, input.id)
+    if (Number(r.status) !== REFUND_STATUS.awaitingReturn) refuse('当前售后状态无需寄回商品')
+    if (!String(input.deliveryId ?? '').trim()) refuse('请选择物流公司')
+    const c = await carrier(trx, input.deliveryId)
+    const w = cleanWaybill(input.waybillId)
+    await moveRefund(trx, Number(r.id), [REFUND_STATUS.awaitingReturn], {
+      status: REFUND_STATUS.returned,
+      delivery_id: c.code,
+      delivery_name: c.name,
+      waybill_id: w,
+      sent_back_at: now(),
+    })
+    return null
+  })
+}
+
+/**
+ * The shop's decision on a request (operators). Approving a request whose goods must come back
+ * first asks for them ("待寄回"); approving once they are back, or when nothing has to come back,
+ * pays out: the order becomes "退款成功", stock returns, service codes become void and
+ * 'refunded' fires. Rejecting puts the order back to where it was.
+ */
+export async function decideRefund(db: Db, refundId: number, decision: { approve: boolean; reason?: string }): Promise<{ status: number; statusDesc: string }> {
+  return db.transaction().execute(async (trx) => {
+    const r = await loadRefund(trx, refundId)
+    if (!r) notFound('售后申请')
+    const status = Number(r.status)
+    const t = now()
+    if (!decision.approve) {
+      if (![REFUND_STATUS.pending, REFUND_STATUS.returned].includes(status as 0 | 20)) refuse(`售后${REFUND_STATUS_TEXT[status] ?? ''}，不能拒绝`)
+      const reason = (decision.reason ?? '').trim()
+      if (!reason) refuse('请填写拒绝原因')
+      await moveRefund(trx, refundId, [status], { status: REFUND_STATUS.rejected, reject_reason: reason.slice(0, 200), decided_at: t })
+      await releaseOrder(trx, r)
+      return { status: REFUND_STATUS.rejected, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.rejected] }
+    }
+    if (status === REFUND_STATUS.pending && needsReturn(Number(r.type), Number(r.server_mode), r.status_before_refund === null ? null : Number(r.status_before_refund))) {
+      await moveRefund(trx, refundId, [REFUND_STATUS.pending], { status: REFUND_STATUS.awaitingReturn })
+      return { status: REFUND_STATUS.awaitingReturn, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.awaitingReturn] }
+    }
+    if (status !== REFUND_STATUS.pending && status !== REFUND_STATUS.returned) {
+      refuse(status === REFUND_STATUS.awaitingReturn ? '买家尚未寄回商品' : `售后${REFUND_STATUS_TEXT[status] ?? ''}，不能再处理`)
+    }
+    await moveRefund(trx, refundId, [status], { status: REFUND_STATUS.refunded, decided_at: t })
+    const orderId = Number(r.order_id)
+    if (!(await moveOrder(trx, orderId, ORDER_STATUS.refunding, { status: ORDER_STATUS.refunded, status_before_refund: null, closed_at: t }))) {
+      refuse('订单状态已变化，请重试')
+    }
+    await returnOrderStock(trx, orderId)
+    await trx
+      .updateTable('order_products')
+      .set({ service_status: SERVICE_STATUS.void })
+      .where('order_id', '=', orderId)
+      .where('service_status', '!=', SERVICE_STATUS.none)
+      .execute()
+    await fireOrderEvent(trx, 'refunded', { id: orderId, userId: Number(r.buyer_id), payAmountFen: Number(r.pay_fen) })
+    return { status: REFUND_STATUS.refunded, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.refunded] }
+  })
+}
+
+// ---------- operator lists ----------
+
+export async function listOrdersForOps(db: Db, f: { status?: number; limit: number }) {
+  let q = db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(['o.id', 'o.no', 'o.status', 'o.server_mode', 'o.pay_fen', 'o.created_at', 'u.mobile', 'o.received_user_name'])
+  if (f.status !== undefined) q = q.where('o.status', '=', f.status)
+  const rows = await q.orderBy('o.id', 'desc').limit(f.limit).execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    no: r.no,
+    status: Number(r.status),
+    statusDesc: orderStatusText(Number(r.status)),
+    serverMode: Number(r.server_mode),
+    payPrice: yuan(r.pay_fen),
+    createTime: formatTime(r.created_at),
+    buyerMobile: r.mobile,
+    recipient: r.received_user_name,
+  }))
+}
+
+export async function listRefundsForOps(db: Db, f: { status?: number; limit: number }) {
+  let q = db
+    .selectFrom('refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.id', 'r.no', 'r.status', 'r.type', 'r.reason_type', 'r.reason', 'r.amount_fen', 'r.created_at', 'r.delivery_name', 'r.waybill_id', 'o.no as order_no', 'o.id as order_id'])
+  if (f.status !== undefined) q = q.where('r.status', '=', f.status)
+  const rows = await q.orderBy('r.id', 'desc').limit(f.limit).execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    no: r.no,
+    orderId: Number(r.order_id),
+    orderNo: r.order_no,
+    status: Number(r.status),
+    statusDesc: REFUND_STATUS_TEXT[Number(r.status)] ?? '',
+    typeDesc: REFUND_TYPE_TEXT[Number(r.type)] ?? '',
+    reasonTypeDesc: REFUND_REASON_TEXT[Number(r.reason_type)] ?? '',
+    reason: r.reason,
+    refundPrice: yuan(r.amount_fen),
+    createTime: formatTime(r.created_at),
+    returnWaybill: r.waybill_id ? `${r.delivery_name} ${r.waybill_id}` : '',
+  }))
+}
