@@ -20,7 +20,8 @@ test('a new user keeps an address book: add with the region picker, edit, change
   await list.getByRole('button', { name: '新增收货地址' }).click()
   await pageVisible(page, EDIT)
   const edit = screen(page, EDIT)
-  await expect(page.locator(`[data-frame="${EDIT}"] .nav-bar__title`)).toHaveText('新增收货地址')
+  // the edit page's bar carries no title, for a new address as for a saved one
+  await expect(page.locator(`[data-frame="${EDIT}"] .nav-bar__title`)).toHaveText('')
   await expect(edit.locator('[data-test="area"]')).toContainText('广东省 深圳市 南山区')
 
   // refusals leave the form as typed
@@ -71,7 +72,7 @@ test('a new user keeps an address book: add with the region picker, edit, change
   // edit the second one and make it the default: the old default gains its delete icon
   await shekou.locator('[data-test="edit"]').click()
   await pageVisible(page, EDIT)
-  await expect(page.locator(`[data-frame="${EDIT}"] .nav-bar__title`)).toHaveText('编辑收货地址')
+  await expect(page.locator(`[data-frame="${EDIT}"] .nav-bar__title`)).toHaveText('')
   await expect(edit.getByPlaceholder('请输入详细地址')).toHaveValue('蛇口望海路2号')
   await expect(edit.locator('[data-test="area"]')).toContainText('广东省 深圳市 南山区')
   await edit.getByPlaceholder('请输入详细地址').fill('蛇口望海路8号')

@@ -2,9 +2,9 @@
 // refund with a picture and withdraws it, and reports the parcel that sends goods back once the shop
 // has accepted the request. Everything goes through the screens; the API is only used to set the
 // stage and to see what was saved.
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { loginByPassword, pageVisible } from '../support/app'
-import { approveRefund, call, newShopper, noteToasts, orderAt, orderCard, pickPicture, screen, toast, toastsSeen } from './afterSales'
+import { acceptedReturn, call, newShopper, noteToasts, openPage, orderAt, orderCard, pickPicture, screen, toast, toastsSeen } from './afterSales'
 
 const LIST = '/pages/order/orderList'
 const EVALUATE = '/pages/order/evaluate'
@@ -19,10 +19,7 @@ test.use({ geolocation: { latitude: 25.83, longitude: 116.36 }, permissions: ['g
 test.describe.configure({ mode: 'default' })
 
 /** Opens the order list at a tab through the personal centre's way in (a page on top of the home tab). */
-async function openOrders(page: import('@playwright/test').Page, tab: number) {
-  await page.evaluate((url) => (window as unknown as { __nav: { open(u: string): Promise<void> } }).__nav.open(url), `${LIST}?type=${tab}`)
-  await pageVisible(page, LIST)
-}
+const openOrders = (page: Page, tab: number) => openPage(page, `${LIST}?type=${tab}`)
 
 test('reviews a received order with a picture', async ({ page, request }) => {
   const s = await newShopper(request)
@@ -128,18 +125,7 @@ test('asks for a refund with a reason and a picture, then withdraws it', async (
 
 test('reports the parcel that sends goods back once the shop has accepted', async ({ page, request }) => {
   const s = await newShopper(request)
-  const order = await orderAt(request, s, 'received')
-  const detail = await call(request, s.token, '/app/Order/Detail', { id: order.id })
-  const { refundId } = await call(request, s.token, '/app/Refund/Apply', {
-    orderId: order.id,
-    images: [],
-    info: '',
-    reason: '护理床有异响',
-    reasonType: 4,
-    type: 1,
-    items: detail.productList.map((p: { id: number; count: number }) => ({ orderProductId: p.id, count: p.count })),
-  })
-  await approveRefund(refundId)
+  const order = await acceptedReturn(request, s)
 
   await loginByPassword(page, s.mobile, s.password)
   await openOrders(page, 5)

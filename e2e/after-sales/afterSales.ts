@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../../server/src/config.js'
 import { decideRefund, payOrder, shipOrder } from '../../server/src/modules/orders/service.js'
 import { SERVER_MODE } from '../../server/src/modules/orders/status.js'
 import { registerByApi, type TestUser } from '../accounts/accounts'
+import { pageVisible } from '../support/app'
 
 type Envelope = { code: number; message: string; data: any }
 
@@ -122,6 +123,39 @@ export async function orderAt(request: APIRequestContext, s: Shopper, stage: Sta
 /** The shop's operator accepts a request (a return is then awaited). */
 export function approveRefund(refundId: number) {
   return withDb((db) => decideRefund(db, refundId, { approve: true }))
+}
+
+/**
+ * A received order whose whole content the shopper asked to send back, accepted by the shop: the
+ * goods are now awaited. `proof` adds one uploaded picture to the request.
+ */
+export async function acceptedReturn(request: APIRequestContext, s: Shopper, opts: { proof?: boolean; reason?: string } = {}) {
+  const order = await orderAt(request, s, 'received')
+  const detail = await call(request, s.token, '/app/Order/Detail', { id: order.id })
+  const images: string[] = []
+  if (opts.proof) {
+    const upload = await request.post('/public/File/AppUpload', {
+      multipart: { file: { name: 'proof.png', mimeType: 'image/png', buffer: pngPicture(60, 60, [240, 180, 90]) } },
+    })
+    images.push(JSON.parse(await upload.text()).data.url as string)
+  }
+  const { refundId } = await call(request, s.token, '/app/Refund/Apply', {
+    orderId: order.id,
+    images,
+    info: '',
+    reason: opts.reason ?? '护理床有异响',
+    reasonType: 4,
+    type: 1,
+    items: detail.productList.map((p: { id: number; count: number }) => ({ orderProductId: p.id, count: p.count })),
+  })
+  await approveRefund(refundId)
+  return order
+}
+
+/** Opens a page on top of the current one, as a screen of the app would. */
+export async function openPage(page: Page, url: string) {
+  await page.evaluate((u) => (window as unknown as { __nav: { open(u: string): Promise<void> } }).__nav.open(u), url)
+  await pageVisible(page, url.split('?')[0])
 }
 
 /** A small PNG of one colour, made here so the upload carries a real picture. */

@@ -1,40 +1,14 @@
 // The five after-sales screens on a phone with real orders: their parts are on screen, inside its
 // width and apart; the screenshots are attached to the report for a look.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { loginByPassword, pageVisible } from '../support/app'
 import { expectLaidOut, shoot } from '../support/layout'
-import { approveRefund, call, newShopper, orderAt, pickPicture, pngPicture, screen, type Shopper } from './afterSales'
+import { acceptedReturn, call, newShopper, openPage, orderAt, pickPicture, screen } from './afterSales'
 
 test.use({ geolocation: { latitude: 25.83, longitude: 116.36 }, permissions: ['geolocation'] })
 // one journey at a time: the set-up writes to the database beside the server, and must not do so
 // while another journey of this file is talking to the server
 test.describe.configure({ mode: 'default' })
-
-async function openPage(page: Page, url: string) {
-  await page.evaluate((u) => (window as unknown as { __nav: { open(u: string): Promise<void> } }).__nav.open(u), url)
-  await pageVisible(page, url.split('?')[0])
-}
-
-/** A request to send goods back, accepted by the shop, with one proof picture. */
-async function acceptedReturn(request: APIRequestContext, s: Shopper) {
-  const order = await orderAt(request, s, 'received')
-  const detail = await call(request, s.token, '/app/Order/Detail', { id: order.id })
-  const upload = await request.post('/public/File/AppUpload', {
-    multipart: { file: { name: 'proof.png', mimeType: 'image/png', buffer: pngPicture(60, 60, [240, 180, 90]) } },
-  })
-  const url = JSON.parse(await upload.text()).data.url as string
-  const { refundId } = await call(request, s.token, '/app/Refund/Apply', {
-    orderId: order.id,
-    images: [url],
-    info: '',
-    reason: '护理床摇杆有异响',
-    reasonType: 4,
-    type: 1,
-    items: detail.productList.map((p: { id: number; count: number }) => ({ orderProductId: p.id, count: p.count })),
-  })
-  await approveRefund(refundId)
-  return order
-}
 
 test('evaluation', async ({ page, request }) => {
   const s = await newShopper(request)
@@ -94,7 +68,7 @@ test('after-sales application with the reason sheet', async ({ page, request }) 
 
 test('after-sales records and express return', async ({ page, request }) => {
   const s = await newShopper(request)
-  const order = await acceptedReturn(request, s)
+  const order = await acceptedReturn(request, s, { proof: true, reason: '护理床摇杆有异响' })
   await loginByPassword(page, s.mobile, s.password)
   await openPage(page, `/pages/order/afterSalesList?id=${order.id}`)
   const rec = screen(page, '/pages/order/afterSalesList')

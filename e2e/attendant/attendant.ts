@@ -6,7 +6,7 @@ import { createDb, type Db } from '../../server/src/db/index.js'
 import { insertUser } from '../../server/src/modules/accounts/service.js'
 import { hashPassword } from '../../server/src/modules/accounts/passwords.js'
 import { dispatchOrderProduct } from '../../server/src/modules/dispatch/service.js'
-import { ORDER_STATUS, SERVICE_STATUS } from '../../server/src/modules/orders/status.js'
+import { insertPaidServiceOrder } from '../../server/test/dispatchFixtures.js'
 
 export const ATTENDANT = '13800000003'
 export const BOARD = '/pagesAttendant/index'
@@ -44,62 +44,17 @@ export async function freshServiceLine(name: string, dispatch = false): Promise<
     const buyer = await insertUser(db, { mobile, passwordHash: await hashPassword(tag), name: '测试家属' })
     // the product and picture of a real service line, so the card looks as a customer's order does
     const sample = await db.selectFrom('order_products').select(['product_id', 'sku_id', 'image']).where('server_mode', '=', 1).orderBy('id').executeTakeFirst()
-    const now = Date.now()
     const recipientMobile = '13600001234'
-    const { id: orderId } = await db
-      .insertInto('orders')
-      .values({
-        no: `E${tag}`.slice(0, 32),
-        user_id: buyer,
-        order_type: 1,
-        recipient_id: buyer,
-        address_id: 0,
-        received_user_name: '王秀英',
-        received_mobile: recipientMobile,
-        received_province: '福建省',
-        received_city: '龙岩市',
-        received_district: '新罗区',
-        received_address: '西陂街道龙腾路8号',
-        remark: '',
-        server_mode: 1,
-        total_count: 1,
-        total_fen: 12800,
-        pay_fen: 12800,
-        status: ORDER_STATUS.delivering,
-        status_before_refund: null,
-        created_at: now,
-        paid_at: now,
-        shipped_at: null,
-        received_at: null,
-        evaluated_at: null,
-        closed_at: null,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const code = String(200000000000 + Math.floor(Math.random() * 799999999999))
-    const { id: lineId } = await db
-      .insertInto('order_products')
-      .values({
-        order_id: orderId,
-        product_id: sample?.product_id ?? 1,
-        sku_id: sample?.sku_id ?? 1,
-        name,
-        image: sample?.image ?? '',
-        spec_text: '时长：2小时',
-        price_fen: 12800,
-        count: 1,
-        server_mode: 1,
-        service_code: code,
-        service_status: SERVICE_STATUS.waiting,
-        redeemed_by: null,
-        redeemed_at: null,
-        service_completed_at: null,
-        evaluated: 0,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const [{ id: lineId, code }] = await insertPaidServiceOrder(db, {
+      buyerId: buyer,
+      names: [name],
+      recipient: { name: '王秀英', mobile: recipientMobile, province: '福建省', city: '龙岩市', district: '新罗区', address: '西陂街道龙腾路8号' },
+      priceFen: 12800,
+      productId: sample?.product_id ?? 1,
+      skuId: sample?.sku_id ?? 1,
+      image: sample?.image ?? '',
+      tag,
+    })
     const line: FreshLine = { lineId, code, name, recipientMobile }
     if (dispatch) {
       const attendant = await db.selectFrom('users').select('id').where('mobile', '=', ATTENDANT).executeTakeFirstOrThrow()

@@ -23,7 +23,7 @@ test('buying a service: confirmation, recipient, payment and the paid order', as
   // the product's only service mode is chosen already
   await expect(c.getByRole('radio', { name: '上门服务' })).toHaveAttribute('aria-checked', 'true')
   await expect(c.getByText('积分抵扣')).toBeVisible()
-  const total = (await c.locator('.order-confirm__total').innerText()).trim()
+  const total = (await c.locator('.pay-bar__amount').innerText()).trim()
   expect(Number(total)).toBeGreaterThan(0)
 
   // the order is for a family member, at her address
@@ -41,7 +41,7 @@ test('buying a service: confirmation, recipient, payment and the paid order', as
   await expect(c.getByTestId('recipient')).toContainText('望海路1号')
   await expect(c.getByTestId('recipient')).toContainText('李秀兰 13800000004')
   // choosing the recipient does not price the order again
-  await expect(c.locator('.order-confirm__total')).toHaveText(total)
+  await expect(c.locator('.pay-bar__amount')).toHaveText(total)
   await c.getByPlaceholder('备注信息...').fill('请上午九点后上门')
 
   const provider = await payOnProvider(page, context, () => c.getByRole('button', { name: '去支付' }).click())
@@ -66,7 +66,7 @@ test('buying a service: confirmation, recipient, payment and the paid order', as
   await expect(d.getByText('收货人：李秀兰')).toBeVisible()
   await expect(d.getByText('备注：请上午九点后上门')).toBeVisible()
   await expect(d.getByText('实付：')).toBeVisible()
-  await expect(d.locator('.order-detail__final')).toHaveText(total)
+  await expect(d.locator('.pay-bar__amount')).toHaveText(total)
   await expect(d.getByRole('button', { name: '去支付' })).toHaveCount(0)
   await expect(d.getByText('请线下扫码核销')).toBeVisible()
   await expect(d.locator('.order-detail__code img')).toHaveJSProperty('complete', true)

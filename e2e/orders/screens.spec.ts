@@ -21,7 +21,7 @@ test('order confirmation', async ({ page, request }) => {
     recipient: s.getByTestId('recipient'),
     goods: s.locator('.order-confirm__goods'),
     prices: s.locator('.order-confirm__prices'),
-    bar: s.locator('.order-confirm__bar'),
+    bar: s.locator('.pay-bar'),
   })
   await shoot(page, 'order-confirm', { quiet: true })
 })

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import helmet from '@fastify/helmet'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -10,7 +11,7 @@ import { serveApp } from './http/staticApp.js'
 import { MemoryRateStore, type RateStore } from './http/rateLimit.js'
 import { seedDemo } from './db/seed/index.js'
 import { ensureAgreements } from './db/seed/agreements.js'
-import { LOG_REDACT_PATHS } from './http/logging.js'
+import { LOG_REDACT_PATHS, LOG_SERIALIZERS } from './http/logging.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +41,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : {
             level: config.logLevel,
             redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
+            serializers: LOG_SERIALIZERS,
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 256 * 1024,
@@ -82,6 +84,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('preValidation', async (req) => {
     const multipart = String(req.headers['content-type'] ?? '').startsWith('multipart/')
     if (req.method === 'POST' && req.body === undefined && !multipart) req.body = {}
+  })
+
+  // The usual protective headers. The app's pages get no content-security policy yet (the pay page
+  // sends its own), and the opener/embedder policies stay off so the pay window can be opened.
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
 
   await registerModules(app)

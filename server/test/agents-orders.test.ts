@@ -21,6 +21,13 @@ async function info() {
   return (await t.call('/app/Distribution/Info', {}, agent)).data as { balance: number; accumCommission: number }
 }
 
+/** The newest commission record on the agent's list, with the order its stored record is for. */
+async function topCommission() {
+  const top = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent)).data.list[0]
+  const row = await t.app.db.selectFrom('agent_commissions').select('order_id').where('id', '=', top.id).executeTakeFirstOrThrow()
+  return { ...top, orderId: Number(row.order_id) }
+}
+
 async function receivedOrder(): Promise<{ id: number; payFen: number; lineId: number }> {
   const id = await createOrder(t, w, w.goods)
   await payOrder(t.app.db, t.config, id)
@@ -39,8 +46,7 @@ describe('commission on real orders', () => {
     expect(earned).toBeGreaterThan(0)
     const after = await info()
     expect(after.balance).toBeCloseTo(before.balance + earned, 2)
-    const top = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent)).data.list[0]
-    expect(top).toMatchObject({ orderId: o.id, amount: earned, typeDesc: '订单佣金' })
+    expect(await topCommission()).toMatchObject({ orderId: o.id, amount: earned, typeDesc: '订单佣金' })
   })
 
   it('takes it back when a received order is refunded', async () => {
@@ -61,7 +67,6 @@ describe('commission on real orders', () => {
     }
     expect(res.status).toBe(30)
     expect(await info()).toEqual(before)
-    const top = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent)).data.list[0]
-    expect(top).toMatchObject({ orderId: o.id, typeDesc: '订单佣金(已退款扣回)' })
+    expect(await topCommission()).toMatchObject({ orderId: o.id, typeDesc: '订单佣金(已退款扣回)' })
   })
 })

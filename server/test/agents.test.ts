@@ -29,6 +29,13 @@ async function info(token: string) {
   return r.data as { balance: number; accumCommission: number; accumCashOut: number }
 }
 
+/** The newest commission record on the agent's list, and the order the stored record is for. */
+async function topCommission(token: string) {
+  const top = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, token)).data.list[0]
+  const row = await t.app.db.selectFrom('agent_commissions').select('order_id').where('id', '=', top.id).executeTakeFirstOrThrow()
+  return { top, orderId: Number(row.order_id) }
+}
+
 async function firstCardId(token: string): Promise<number> {
   const r = await t.call('/app/BankCard/List', {}, token)
   return r.data.list[0].id
@@ -66,7 +73,7 @@ describe('the demo agent', () => {
     expect(com.list.map((c: { amount: number }) => c.amount)).toEqual([29.9, 6, 15.8])
     expect(com.list[0]).toMatchObject({ typeDesc: '订单佣金', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     const log = (await t.call('/app/Distribution/CashOutLog', { page: 1, limit: 20 }, agent)).data.list
-    expect(log).toEqual([expect.objectContaining({ statusDesc: '已到账', amount: 20, no: '6222 **** **** 0128' })])
+    expect(log).toEqual([{ id: expect.any(Number), statusDesc: '已到账', createTime: expect.any(String), amount: 20 }])
   })
 })
 
@@ -125,13 +132,15 @@ describe('commission on the orders of the customers an agent brought in', () => 
     const after = await info(agent)
     expect(after.balance).toBeCloseTo(before.balance + 6.17, 2)
     expect(after.accumCommission).toBeCloseTo(before.accumCommission + 6.17, 2)
-    const top = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent)).data.list[0]
-    expect(top).toMatchObject({ orderId: order.id, amount: 6.17, typeDesc: '订单佣金' })
+    const earned = await topCommission(agent)
+    // the list answers what its rows show, and nothing of the order behind a record
+    expect(earned.top).toEqual({ id: expect.any(Number), typeDesc: '订单佣金', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), amount: 6.17 })
+    expect(earned.orderId).toBe(order.id)
 
     await fire('refunded', order)
     expect(await info(agent)).toEqual(before)
-    const reversed = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent)).data.list[0]
-    expect(reversed).toMatchObject({ orderId: order.id, typeDesc: '订单佣金(已退款扣回)' })
+    const reversed = await topCommission(agent)
+    expect(reversed).toMatchObject({ orderId: order.id, top: { id: earned.top.id, typeDesc: '订单佣金(已退款扣回)' } })
     await fire('refunded', order)
     expect(await info(agent)).toEqual(before)
   })
@@ -200,7 +209,10 @@ describe('withdrawals', () => {
     expect(await info(agent2)).toEqual({ balance: 10, accumCommission: 100, accumCashOut: 90 })
     const log = (await t.call('/app/Distribution/CashOutLog', { page: 1, limit: 20 }, agent2)).data.list
     expect(log).toHaveLength(3)
-    expect(log[0]).toMatchObject({ statusDesc: '处理中', amount: 30, bankName: '中国建设银行', no: '6217 **** **** 8907' })
+    expect(log[0]).toEqual({ id: expect.any(Number), statusDesc: '处理中', createTime: expect.any(String), amount: 30 })
+    // the record keeps what the card was, masked, for the payout
+    const kept = await t.app.db.selectFrom('agent_withdrawals').select(['card_bank_name', 'card_no_masked']).where('id', '=', log[0].id).executeTakeFirstOrThrow()
+    expect(kept).toEqual({ card_bank_name: '中国建设银行', card_no_masked: '6217 **** **** 8907' })
   })
 
   it('allows exactly the balance; a failed payout returns the money, a paid one does not', async () => {

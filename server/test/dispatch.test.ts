@@ -4,7 +4,8 @@ import { insertUser } from '../src/modules/accounts/service.js'
 import { hashPassword } from '../src/modules/accounts/passwords.js'
 import { IDENTITY } from '../src/modules/accounts/identities.js'
 import { dispatchOrderProduct, undispatchedLines } from '../src/modules/dispatch/service.js'
-import { ORDER_STATUS, SERVICE_STATUS } from '../src/modules/orders/status.js'
+import { SERVICE_STATUS } from '../src/modules/orders/status.js'
+import { insertPaidServiceOrder } from './dispatchFixtures.js'
 import command from '../src/ops/commands/dispatch.js'
 import { parseArgs } from '../src/ops/command.js'
 
@@ -41,68 +42,17 @@ async function upload(bytes: Buffer, filename: string): Promise<string> {
 
 /** A paid service order of the family user with one service line per name; answers the lines. */
 async function paidServiceOrder(names: string[] = ['上门助浴']): Promise<Array<{ id: number; code: string }>> {
-  const db = t.app.db
-  const buyer = await db.selectFrom('users').select('id').where('mobile', '=', FAMILY).executeTakeFirstOrThrow()
-  const now = Date.now()
-  const { id: orderId } = await db
-    .insertInto('orders')
-    .values({
-      no: `T${now}${++seq}`,
-      user_id: buyer.id,
-      order_type: 1,
-      recipient_id: buyer.id,
-      address_id: 0,
-      received_user_name: '张桂芳',
-      received_mobile: '13800000009',
-      received_province: '福建省',
-      received_city: '龙岩市',
-      received_district: '新罗区',
-      received_address: '龙岩大道1号',
-      remark: '',
-      server_mode: 1,
-      total_count: names.length,
-      total_fen: 9900 * names.length,
-      pay_fen: 9900 * names.length,
-      status: ORDER_STATUS.delivering,
-      status_before_refund: null,
-      created_at: now,
-      paid_at: now,
-      shipped_at: null,
-      received_at: null,
-      evaluated_at: null,
-      closed_at: null,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const lines = []
-  for (const name of names) {
-    const code = String(100000000000 + Math.floor(Math.random() * 899999999999))
-    const { id } = await db
-      .insertInto('order_products')
-      .values({
-        order_id: orderId,
-        product_id: 1,
-        sku_id: 1,
-        name,
-        image: '/static/demo/service.png',
-        spec_text: '时长：2小时',
-        price_fen: 9900,
-        count: 1,
-        server_mode: 1,
-        service_code: code,
-        service_status: SERVICE_STATUS.waiting,
-        redeemed_by: null,
-        redeemed_at: null,
-        service_completed_at: null,
-        evaluated: 0,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    lines.push({ id, code })
-  }
-  return lines
+  const buyer = await t.app.db.selectFrom('users').select('id').where('mobile', '=', FAMILY).executeTakeFirstOrThrow()
+  return insertPaidServiceOrder(t.app.db, {
+    buyerId: buyer.id,
+    names,
+    recipient: { name: '张桂芳', mobile: '13800000009', province: '福建省', city: '龙岩市', district: '新罗区', address: '龙岩大道1号' },
+    priceFen: 9900,
+    productId: 1,
+    skuId: 1,
+    image: '/static/demo/service.png',
+    tag: String(Date.now()),
+  })
 }
 
 async function newDispatch(to = attendantId): Promise<{ dispatchId: number; lineId: number; code: string }> {

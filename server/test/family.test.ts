@@ -171,21 +171,8 @@ describe('family members', () => {
   it('ends the right to manage the member’s addresses when unbound', async () => {
     const me = await newUser()
     const relative = await newUser()
-    await ok(
-      '/app/UserAddress/Create',
-      {
-        name: '周明',
-        mobile: '13912345678',
-        province: '广东省',
-        provinceCode: '440000',
-        city: '深圳市',
-        cityCode: '440300',
-        district: '南山区',
-        districtCode: '440305',
-        address: '粤海街道1号',
-      },
-      relative.token,
-    )
+    const nanshan = { province: '广东省', provinceCode: '440000', city: '深圳市', cityCode: '440300', district: '南山区', districtCode: '440305' }
+    await ok('/app/UserAddress/Create', { name: '周明', mobile: '13912345678', ...nanshan, address: '粤海街道1号' }, relative.token)
     await ok('/app/My/BindFamily', { id: relative.id }, me.token)
     expect((await ok('/app/UserAddress/List', { userId: relative.id }, me.token)).list).toHaveLength(1)
     await ok('/app/My/UnBindFamily', { id: relative.id }, me.token)

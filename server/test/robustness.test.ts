@@ -1,7 +1,20 @@
 // Bad bodies on every endpoint of accounts, files, position and mini-program codes answer a
 // refusal envelope and leave every table as it was; another user's id answers like a missing one.
+// The register of all endpoints is checked against the routes the app really has.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, type TestApp } from './helpers.js'
+import {
+  FAMILY,
+  MISSING,
+  accountEndpoints,
+  bareEndpoints,
+  careEndpoints,
+  formEndpoints,
+  fuzzSuites,
+  postRaw,
+  shopEndpoints,
+  snapshot,
+} from './robustness-endpoints.js'
 
 let t: TestApp
 let token: string
@@ -9,113 +22,21 @@ let otherId: number
 
 beforeAll(async () => {
   t = await buildTestApp()
-  token = await loginAs(t, '13800000001')
+  token = await loginAs(t, FAMILY)
   const other = await t.app.db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()
   otherId = other.id
 })
 afterAll(async () => t.close())
 
-/** Every row of every table, in a stable order: the "database unchanged" yardstick. */
-async function snapshot(): Promise<string> {
-  const tables = await t.app.db.introspection.getTables()
-  const out: Record<string, unknown[]> = {}
-  for (const table of tables.map((x) => x.name).sort()) {
-    out[table] = await t.app.db.selectFrom(table as never).selectAll().execute()
-    out[table].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))
-  }
-  return JSON.stringify(out)
-}
 
-/**
- * Endpoints with a body that the service refuses (no writes), so that any mutation of a field
- * must be refused too. `authed` endpoints get a valid token.
- */
-const endpoints: { path: string; authed?: boolean; answers?: true; base: Record<string, unknown> }[] = [
-  { path: '/app/Login/Account', base: { mobile: '', account: '13800000001', password: 'not-it', code: '', codeKey: '', wxLoginCode: '' } },
-  { path: '/app/Login/Mobile', base: { mobile: '13800000001', code: '123456', codeKey: 'unknown' } },
-  { path: '/public/Code/Mobile', base: { scene: 0, mobile: '13900000000' } },
-  // a pure read: its base body is answered, its junk refused
-  { path: '/app/Account/Check', answers: true, base: { account: '13800000001' } },
-  {
-    path: '/app/Account/Register',
-    base: {
-      name: '某人',
-      account: '13700000001',
-      mobile: '13700000001',
-      password: 'secret66',
-      passwordComfirm: 'secret66',
-      code: '123456',
-      codeKey: 'unknown',
-      birthday: '1990-01-01',
-      serverUserId: '',
-      lat: '25.30',
-      lng: '116.22',
-      geoInfo: [],
-    },
-  },
-  { path: '/app/My/UserInfoSave', authed: true, base: { id: 999999, name: '李晓梅', gender: '女', birthday: '1982-03-05' } },
-  { path: '/app/My/UpdatePassword', authed: true, base: { oldPassword: 'wrong-old', password: 'abcdef', passwordComfirm: 'abcdef' } },
-  { path: '/app/Region/Geo', base: { lat: 'x', lng: 'y' } },
-  { path: '/app/Region/GeoHandle', authed: true, base: { adCodes: [{ key: '福建省', value: '350000' }] } },
-  { path: '/public/Miniprogram/CreateQRCode', authed: true, base: { page: 'pages/index/index', data: 999999, isHyaline: true, width: 430 } },
-  { path: '/public/Miniprogram/GetData', base: { scene: 'unknown-scene' } },
-]
+fuzzSuites(
+  'accounts',
+  accountEndpoints,
+  bareEndpoints.filter((e) => e.suite === 'accounts'),
+  () => ({ t, tokenOf: () => token }),
+)
 
-/** Endpoints sent without fields: only the shape of the body itself can be wrong. */
-const bare = ['/app/My/Info', '/app/Agreement/Consumer', '/app/Agreement/Privacy', '/public/File/AppUpload']
-
-const junk: [string, unknown][] = [
-  ['a number', 12345],
-  ['a boolean', true],
-  ['a huge string', 'x'.repeat(100_000)],
-  ['nested junk', { $gt: '', __proto__: { admin: true }, deep: [[[{ a: [1, { b: null }] }]]] }],
-  ['a list', ['13800000001', 1]],
-  ['a NUL-laden text', '\u0000'.repeat(50) + "'; DROP TABLE users; --"],
-]
-
-const rawBodies: [string, string, string][] = [
-  ['non-JSON', '{"account": "1380', 'application/json'],
-  ['a JSON list', '[1,2,3]', 'application/json'],
-  ['a JSON text', '"hello"', 'application/json'],
-  ['a JSON null', 'null', 'application/json'],
-  ['an oversized body', JSON.stringify({ pad: 'x'.repeat(400 * 1024) }), 'application/json'],
-  ['a form-encoded body', 'account=1&password=2', 'application/x-www-form-urlencoded'],
-  ['deeply nested JSON', '['.repeat(5000) + ']'.repeat(5000), 'application/json'],
-]
-
-async function raw(path: string, payload: string, contentType: string, auth: boolean) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: path,
-    headers: { 'content-type': contentType, 'e-access-token': auth ? token : '' },
-    payload,
-  })
-  return res
-}
-
-describe('fuzzed fields', () => {
-  const cases = endpoints.flatMap((e) =>
-    Object.keys(e.base).flatMap((field) => junk.map(([what, value]) => ({ ...e, field, what, value }))),
-  )
-  it.each(cases)('$path with $field as $what is refused, nothing written', async ({ path, authed, base, field, value }) => {
-    const before = await snapshot()
-    const res = await raw(path, JSON.stringify({ ...base, [field]: value }), 'application/json', Boolean(authed))
-    expect(res.statusCode).toBe(200)
-    const body = res.json()
-    expect(body.code).not.toBe(0)
-    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'message'])
-    expect(body.message).toMatch(/[\u4e00-\u9fa5]/)
-    expect(await snapshot()).toBe(before)
-  })
-
-  // the yardstick for the table above: each base body is itself refused without writing
-  it.each(endpoints)('$path base body is refused, nothing written', async ({ path, authed, base, answers }) => {
-    const before = await snapshot()
-    const body = (await raw(path, JSON.stringify(base), 'application/json', Boolean(authed))).json()
-    expect(body.code === 0).toBe(Boolean(answers))
-    expect(await snapshot()).toBe(before)
-  })
-
+describe('accounts: missing fields', () => {
   it.each([
     ['/app/Login/Account', 'password'],
     ['/public/Code/Mobile', 'scene'],
@@ -123,25 +44,66 @@ describe('fuzzed fields', () => {
     ['/app/Region/GeoHandle', 'adCodes'],
     ['/public/Miniprogram/GetData', 'scene'],
   ])('%s without %s is refused', async (path, field) => {
-    const base = endpoints.find((e) => e.path === path)!.base
+    const base = accountEndpoints.find((e) => e.path === path)!.base
     const { [field]: _dropped, ...rest } = base
-    const body = (await raw(path, JSON.stringify(rest), 'application/json', true)).json()
+    const body = (await postRaw(t, path, JSON.stringify(rest), 'application/json', token)).json()
     expect(body).toMatchObject({ code: 1 })
   })
 })
 
-describe('malformed bodies', () => {
-  const cases = [...endpoints.map((e) => e.path), ...bare].flatMap((path) =>
-    rawBodies.map(([what, payload, type]) => ({ path, what, payload, type })),
+/**
+ * The POST paths of the running app, read from its route tree. Each printed line is a node; a
+ * child's text continues its parent's path. Every path read is confirmed with hasRoute, so a
+ * change of the print format fails here instead of silently finding nothing.
+ */
+function registeredPosts(): string[] {
+  const tree = t.app.printRoutes({ commonPrefix: false })
+  const stack: string[] = []
+  const out: string[] = []
+  for (const line of tree.split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+) \(([^)]*)\)/.exec(line)
+    if (!m) continue
+    const depth = m[1].length / 4
+    const full = (depth > 0 ? stack[depth - 1] : '') + m[2]
+    stack[depth] = full
+    stack.length = depth + 1
+    if (m[3].split(', ').includes('POST')) out.push(full)
+  }
+  for (const p of out) expect(t.app.hasRoute({ method: 'POST', url: p }), p).toBe(true)
+  return out.sort()
+}
+
+describe('the endpoint register', () => {
+  const covered = [...accountEndpoints, ...shopEndpoints, ...careEndpoints, ...bareEndpoints].map((e) => e.path)
+
+  it('names every POST route the app has, and no route it lacks', () => {
+    const routes = registeredPosts()
+    expect(routes.length).toBeGreaterThan(covered.length / 2)
+    const uncovered = routes.filter((p) => !covered.includes(p) && !formEndpoints.includes(p))
+    const stale = [...covered, ...formEndpoints].filter((p) => !routes.includes(p))
+    expect({ uncovered, stale }).toEqual({ uncovered: [], stale: [] })
+  })
+
+  it('names each endpoint once', () => {
+    expect(covered.filter((p, i) => covered.indexOf(p) !== i)).toEqual([])
+  })
+
+  // the register's "authed" marks are what the app does: a wrong mark would let the fuzz tables
+  // above pass on a login refusal instead of the body's checks
+  it.each([...accountEndpoints, ...shopEndpoints, ...careEndpoints, ...bareEndpoints])(
+    '$path without a token: a login refusal exactly when it needs one',
+    async (e) => {
+      const before = await snapshot(t)
+      const body = (await postRaw(t, e.path, JSON.stringify('base' in e ? e.base : {}), 'application/json', '')).json()
+      if (e.authed && !('tokenOptional' in e && e.tokenOptional)) expect(body).toEqual({ code: 10001, message: expect.stringMatching(/[\u4e00-\u9fa5]/), data: null })
+      else expect(body.code).not.toBe(10001)
+      expect(await snapshot(t)).toBe(before)
+    },
   )
-  it.each(cases)('$path with $what answers a refusal envelope', async ({ path, payload, type }) => {
-    const before = await snapshot()
-    const res = await raw(path, payload, type, true)
-    expect(res.statusCode).toBe(200)
-    const body = res.json()
-    expect(body.code).toBe(1)
-    expect(body.message).toMatch(/[\u4e00-\u9fa5]/)
-    expect(await snapshot()).toBe(before)
+
+  it.each([...shopEndpoints, ...careEndpoints].filter((e) => e.authed))('$path with an unknown token is refused', async (e) => {
+    const body = (await postRaw(t, e.path, JSON.stringify(e.base), 'application/json', 'not-a-token')).json()
+    expect(body.code).toBe(10001)
   })
 })
 
@@ -152,16 +114,40 @@ describe('ownership', () => {
     { what: 'making a promotion code', path: '/public/Miniprogram/CreateQRCode', body: (id) => ({ page: 'pages/index/index', data: id }) },
   ]
   it.each(table)('$what with another user\'s id answers as if it did not exist', async ({ path, body }) => {
-    const before = await snapshot()
+    const before = await snapshot(t)
     const foreign = await t.call(path, body(otherId), token)
-    const missing = await t.call(path, body(9_999_999), token)
+    const missing = await t.call(path, body(MISSING), token)
     expect(foreign.code).not.toBe(0)
     expect(foreign).toEqual(missing)
-    expect(await snapshot()).toBe(before)
+    expect(await snapshot(t)).toBe(before)
   })
 
   it('the user record is always the token\'s own', async () => {
     const { data } = await t.call('/app/My/Info', { id: otherId }, token)
-    expect(data.mobile).toBe('13800000001')
+    expect(data.mobile).toBe(FAMILY)
+  })
+})
+
+describe('a NUL character inside an otherwise good text', () => {
+  // each body is answered as it stands; with a NUL put into one text it is refused on either database
+  const writes: { path: string; as?: string; body: Record<string, unknown>; field: string }[] = [
+    { path: '/app/My/UserInfoSave', body: { name: '李晓梅', gender: '女', birthday: '1982-03-05' }, field: 'name' },
+    { path: '/app/Product/List', body: { page: 1, limit: 10, searchKey: '护理' }, field: 'searchKey' },
+    { path: '/app/Account/Search', body: { key: '13800000002' }, field: 'key' },
+    {
+      path: '/app/UserAddress/Create',
+      body: { name: '王五', mobile: '13912345678', province: '福建省', provinceCode: '350000', city: '龙岩市', cityCode: '350800', district: '长汀县', districtCode: '350821', address: '汀州镇某路1号', isDefault: false },
+      field: 'address',
+    },
+    { path: '/app/ElderlyCarer/Apply', as: '13800000004', body: { name: '赵六', mobile: '13912345678', description: '想为老人服务' }, field: 'description' },
+    { path: '/app/BankCard/Create', as: '13800000002', body: { name: '王五', mobile: '13912345678', no: '6222020200112233446', bankName: '中国工商银行' }, field: 'bankName' },
+  ]
+  it.each(writes)('$path with a NUL in $field is refused, nothing written', async ({ path, as, body, field }) => {
+    const who = as ? await loginAs(t, as) : token
+    const before = await snapshot(t)
+    const res = await postRaw(t, path, JSON.stringify({ ...body, [field]: `${String(body[field])}\u0000` }), 'application/json', who)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 1, message: '请求参数有误，请检查后重试' })
+    expect(await snapshot(t)).toBe(before)
   })
 })

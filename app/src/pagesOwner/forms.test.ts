@@ -7,33 +7,17 @@ import { createPageContext, PAGE_KEY, type PageContext } from '@/platform/lifecy
 import CashOut from './cashOut.vue'
 import EditBankCard from './editBankCard.vue'
 
-type Envelope = { code: number; message: string; data: unknown }
-
-const fakes = vi.hoisted(() => {
-  const ok = (data: unknown = null): Envelope => ({ code: 0, message: '', data })
-  const refused = (message: string): Envelope => ({ code: 1, message, data: null })
-  type Fn = (data?: Record<string, unknown>) => Promise<Envelope>
-  return {
-    ok,
-    refused,
-    api: {
-      distributionInfo: vi.fn<Fn>(),
-      bankCardList: vi.fn<Fn>(),
-      cashOut: vi.fn<Fn>(),
-      bankCardDetail: vi.fn<Fn>(),
-      bankCardCreate: vi.fn<Fn>(),
-      bankCardUpdate: vi.fn<Fn>(),
-    },
-    nav: { open: vi.fn(), replace: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn(async () => {}) },
-    feedback: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() },
-  }
+const fakes = await vi.hoisted(async () => {
+  const f = await import('./components/pageFakes')
+  const api = f.fakeEndpoints(['distributionInfo', 'bankCardList', 'cashOut', 'bankCardDetail', 'bankCardCreate', 'bankCardUpdate'] as const)
+  return { ...f, api, nav: f.fakeNav(), feedback: f.fakeFeedback() }
 })
 
 vi.mock('@/api', () => fakes.api)
 vi.mock('@/platform/stack', () => ({ nav: fakes.nav }))
 vi.mock('@/platform/feedback', () => fakes.feedback)
 
-const { ok, refused, api, nav, feedback } = fakes
+const { ok, refused, api, nav, feedback, toastTitles } = fakes
 const CARDS = [
   { id: 4, name: '王建国', mobile: '13800000002', no: '6222 **** **** 0128', bankName: '中国工商银行' },
   { id: 9, name: '王建国', mobile: '13800000002', no: '6217 **** **** 8907', bankName: '中国建设银行' },
@@ -50,7 +34,7 @@ async function open(component: object, route: string, query: Record<string, stri
   await flushPromises()
 }
 
-const toasts = () => feedback.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => toastTitles(feedback)
 const press = async (keys: string) => {
   for (const k of keys) w.findComponent(NumberKeyboard).vm.$emit('input', k)
   await flushPromises()

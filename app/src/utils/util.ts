@@ -1,4 +1,6 @@
 import { nav } from '@/platform/stack'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { error } from '@/utils/logger'
 
 /** Open a page by its path (with query), e.g. jump('/pages/search/search'). */
 export function jump(url: string): Promise<void> {
@@ -14,4 +16,16 @@ export function isNotZero(v: unknown): boolean {
   if (typeof v === 'number') return !Number.isNaN(v)
   if (typeof v === 'string') return v.trim() !== '' && !Number.isNaN(Number(v))
   return false
+}
+
+/** Opens a page behind the loading indicator "加载中...", which goes whether the opening works or not. */
+export function openWithLoading(url: string): void {
+  showLoading({ title: '加载中...' })
+  nav.open(url).then(
+    () => hideLoading(),
+    (e: unknown) => {
+      hideLoading()
+      error('打开页面失败', url, e)
+    },
+  )
 }

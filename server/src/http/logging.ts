@@ -31,3 +31,19 @@ export const LOG_REDACT_PATHS = [
   '*.smsCode',
   'data.accessToken',
 ]
+
+/** Query parameters that carry a secret of their own (the pay link's token): kept out of request lines. */
+const SECRET_QUERY_RE = /([?&](?:token|accessToken|access_token)=)[^&#]*/gi
+
+export function logSafeUrl(url: string): string {
+  return url.replace(SECRET_QUERY_RE, '$1[redacted]')
+}
+
+/** The request as a log line shows it: Fastify's usual fields, with the URL's secrets removed. */
+export const LOG_SERIALIZERS = {
+  req(req: { method?: string; url?: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }): Record<string, unknown> {
+    // anything else logged under "req" is left to the redact paths above
+    if (typeof req?.url !== 'string') return req as Record<string, unknown>
+    return { method: req.method, url: logSafeUrl(req.url), hostname: req.hostname, remoteAddress: req.ip, remotePort: req.socket?.remotePort }
+  },
+}

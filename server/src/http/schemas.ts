@@ -3,8 +3,10 @@
 
 export type Schema = Record<string, unknown>
 
-export const str = (maxLength = 200, extra: Schema = {}): Schema => ({ type: 'string', maxLength, ...extra })
-export const nonEmpty = (maxLength = 200): Schema => ({ type: 'string', minLength: 1, maxLength })
+/** No text carries a NUL: PostgreSQL cannot store one (it would fail the request), and no person types it. */
+const NO_NUL = '^[^\\u0000]*$'
+export const str = (maxLength = 200, extra: Schema = {}): Schema => ({ type: 'string', maxLength, pattern: NO_NUL, ...extra })
+export const nonEmpty = (maxLength = 200): Schema => ({ type: 'string', minLength: 1, maxLength, pattern: NO_NUL })
 export const int = (extra: Schema = {}): Schema => ({ type: 'integer', ...extra })
 /** An id as the app sends it: a number or a text of digits. */
 export const id = (): Schema => ({ anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] })

@@ -59,3 +59,4 @@ export function deletionNotice(complaint: unknown): string {
   const number = complaint === undefined || complaint === null ? '' : String(complaint)
   return `请拨打电话${number}申请注销，我们将在3个工作日内完成账号注销。`
 }
+

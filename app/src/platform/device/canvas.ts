@@ -27,7 +27,11 @@ export interface DrawingCanvas {
 }
 
 export interface CanvasService {
-  create(width: number, height: number): DrawingCanvas
+  /**
+   * A canvas of width x height px. Given `element` (a canvas the page holds, e.g. one kept off
+   * screen), it draws on that one, cleared and resized; otherwise on a new detached canvas.
+   */
+  create(width: number, height: number, element?: HTMLCanvasElement): DrawingCanvas
 }
 
 function toBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
@@ -39,8 +43,8 @@ function toBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
 let seq = 0
 
 export const browserCanvas: CanvasService = {
-  create(width, height) {
-    const canvas = document.createElement('canvas')
+  create(width, height, element) {
+    const canvas = element ?? document.createElement('canvas')
     canvas.width = Math.max(1, Math.round(width))
     canvas.height = Math.max(1, Math.round(height))
     const context = canvas.getContext('2d')
@@ -70,6 +74,8 @@ export const browserCanvas: CanvasService = {
         return { path: URL.createObjectURL(file), file }
       },
       dispose() {
+        // the page's own canvas stays as the page laid it out
+        if (element) return
         canvas.width = 0
         canvas.height = 0
       },

@@ -135,6 +135,39 @@ async function ensureWallet(trx: Conn, userId: number): Promise<void> {
     .execute()
 }
 
+/** Amounts in fen added to (negative: taken from) the wallet's figures. */
+interface WalletChange {
+  balance: number
+  commission?: number
+  cashOut?: number
+}
+
+/**
+ * One change of an agent's money, as a single update of the wallet row. With `covered` the update
+ * only happens while the balance is at least that much: the condition is the guard, so concurrent
+ * changes queue on the row and each sees what the previous one left. Answers whether it happened.
+ */
+async function moveWallet(trx: Conn, userId: number, change: WalletChange, covered?: number): Promise<boolean> {
+  let q = trx
+    .updateTable('agent_wallets')
+    .set((eb) => ({
+      balance_fen: eb('balance_fen', '+', change.balance),
+      accum_commission_fen: eb('accum_commission_fen', '+', change.commission ?? 0),
+      accum_cash_out_fen: eb('accum_cash_out_fen', '+', change.cashOut ?? 0),
+      updated_at: now(),
+    }))
+    .where('user_id', '=', userId)
+  if (covered !== undefined) q = q.where('balance_fen', '>=', covered)
+  const res = await q.executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** The page window of a list request. */
+function pageWindow(q: { page?: number; limit?: number }): { limit: number; offset: number } {
+  const limit = q.limit ?? LIST_LIMIT
+  return { limit, offset: ((q.page ?? 1) - 1) * limit }
+}
+
 /**
  * The operator's decision on an application under review. Approval grants the care-agent identity
  * (so the user record shows the role) and opens the wallet; a rejection keeps its reason for the app.
@@ -216,15 +249,7 @@ export async function creditCommission(trx: Conn, order: OrderFacts, rateBp: num
     .executeTakeFirst()
   if (!inserted) return 0
   await ensureWallet(trx, agentId)
-  await trx
-    .updateTable('agent_wallets')
-    .set((eb) => ({
-      balance_fen: eb('balance_fen', '+', amount),
-      accum_commission_fen: eb('accum_commission_fen', '+', amount),
-      updated_at: t,
-    }))
-    .where('user_id', '=', agentId)
-    .execute()
+  await moveWallet(trx, agentId, { balance: amount, commission: amount })
   return amount
 }
 
@@ -242,49 +267,51 @@ export async function reverseCommission(trx: Conn, orderId: number): Promise<boo
     .executeTakeFirst()
   if (!c) return false
   const amount = Number(c.amount_fen)
-  const t = now()
-  const res = await trx
-    .updateTable('agent_wallets')
-    .set((eb) => ({
-      balance_fen: eb('balance_fen', '-', amount),
-      accum_commission_fen: eb('accum_commission_fen', '-', amount),
-      updated_at: t,
-    }))
-    .where('user_id', '=', c.agent_id)
-    .where('balance_fen', '>=', amount)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) === 0) return false
-  await trx.updateTable('agent_commissions').set({ status: COMMISSION.reversed, updated_at: t }).where('id', '=', c.id).execute()
+  if (!(await moveWallet(trx, Number(c.agent_id), { balance: -amount, commission: -amount }, amount))) return false
+  await trx.updateTable('agent_commissions').set({ status: COMMISSION.reversed, updated_at: now() }).where('id', '=', c.id).execute()
   return true
 }
 
-export async function commissionList(db: Db, userId: number, q: { page?: number; limit?: number }) {
-  const limit = q.limit ?? LIST_LIMIT
-  const page = q.page ?? 1
+/** A money record as the agent's lists show it; `id` keys the rows. */
+export interface MoneyRecord {
+  id: number
+  createTime: string
+  amount: number
+}
+
+/**
+ * One page of an agent's commissions or withdrawals, newest first, each with its state in words
+ * under `key` (`typeDesc`, `statusDesc`).
+ */
+async function moneyRecords<K extends string>(
+  db: Db,
+  table: 'agent_commissions' | 'agent_withdrawals',
+  userId: number,
+  q: { page?: number; limit?: number },
+  key: K,
+  text: (status: number) => string,
+): Promise<{ list: (MoneyRecord & Record<K, string>)[] }> {
+  const { limit, offset } = pageWindow(q)
   const rows = await db
-    .selectFrom('agent_commissions')
-    .select(['id', 'order_id', 'amount_fen', 'status', 'created_at'])
+    .selectFrom(table)
+    .select(['id', 'amount_fen', 'status', 'created_at'])
     .where('agent_id', '=', userId)
     .orderBy('id', 'desc')
     .limit(limit)
-    .offset((page - 1) * limit)
+    .offset(offset)
     .execute()
-  const { n } = await db
-    .selectFrom('agent_commissions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('agent_id', '=', userId)
-    .executeTakeFirstOrThrow()
   return {
     list: rows.map((r) => ({
       id: Number(r.id),
-      orderId: r.order_id === null ? null : Number(r.order_id),
-      status: Number(r.status),
-      typeDesc: COMMISSION_TEXT[Number(r.status)] ?? '订单佣金',
+      [key]: text(Number(r.status)),
       createTime: formatTime(r.created_at),
       amount: yuan(r.amount_fen),
-    })),
-    total: Number(n),
+    })) as (MoneyRecord & Record<K, string>)[],
   }
+}
+
+export function commissionList(db: Db, userId: number, q: { page?: number; limit?: number }) {
+  return moneyRecords(db, 'agent_commissions', userId, q, 'typeDesc', (status) => COMMISSION_TEXT[status] ?? '订单佣金')
 }
 
 // ---------------------------------------------------------------- withdrawals
@@ -306,20 +333,8 @@ export async function cashOut(db: Db, userId: number, input: CashOutInput): Prom
     if (!(await isAgent(trx, userId))) refuse('您还不是孝老员')
     const card = await findCard(trx, userId, cardId)
     if (!card) notFound('银行卡')
+    if (!(await moveWallet(trx, userId, { balance: -amount, cashOut: amount }, amount))) refuse('提现金额不能大于可提现佣金')
     const t = now()
-    // the condition is the guard: concurrent withdrawals queue on this row and each sees the
-    // balance the previous one left
-    const res = await trx
-      .updateTable('agent_wallets')
-      .set((eb) => ({
-        balance_fen: eb('balance_fen', '-', amount),
-        accum_cash_out_fen: eb('accum_cash_out_fen', '+', amount),
-        updated_at: t,
-      }))
-      .where('user_id', '=', userId)
-      .where('balance_fen', '>=', amount)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) refuse('提现金额不能大于可提现佣金')
     const row = await trx
       .insertInto('agent_withdrawals')
       .values({
@@ -342,34 +357,8 @@ export async function cashOut(db: Db, userId: number, input: CashOutInput): Prom
   })
 }
 
-export async function cashOutLog(db: Db, userId: number, q: { page?: number; limit?: number }) {
-  const limit = q.limit ?? LIST_LIMIT
-  const page = q.page ?? 1
-  const rows = await db
-    .selectFrom('agent_withdrawals')
-    .select(['id', 'amount_fen', 'status', 'card_bank_name', 'card_no_masked', 'created_at'])
-    .where('agent_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
-  const { n } = await db
-    .selectFrom('agent_withdrawals')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('agent_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return {
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      status: Number(r.status),
-      statusDesc: WITHDRAWAL_TEXT[Number(r.status)] ?? '',
-      createTime: formatTime(r.created_at),
-      amount: yuan(r.amount_fen),
-      bankName: r.card_bank_name,
-      no: r.card_no_masked,
-    })),
-    total: Number(n),
-  }
+export function cashOutLog(db: Db, userId: number, q: { page?: number; limit?: number }) {
+  return moneyRecords(db, 'agent_withdrawals', userId, q, 'statusDesc', (status) => WITHDRAWAL_TEXT[status] ?? '')
 }
 
 export interface WithdrawalRow {
@@ -429,15 +418,7 @@ export async function settleWithdrawal(db: Db, withdrawalId: number, outcome: 'p
     if (status === WITHDRAWAL.failed) {
       const amount = Number(w.amount_fen)
       await ensureWallet(trx, Number(w.agent_id))
-      await trx
-        .updateTable('agent_wallets')
-        .set((eb) => ({
-          balance_fen: eb('balance_fen', '+', amount),
-          accum_cash_out_fen: eb('accum_cash_out_fen', '-', amount),
-          updated_at: t,
-        }))
-        .where('user_id', '=', w.agent_id)
-        .execute()
+      await moveWallet(trx, Number(w.agent_id), { balance: amount, cashOut: -amount })
     }
     return { status }
   })

@@ -10,7 +10,7 @@ import type { Config } from '../../config.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { formatTime } from '../../http/format.js'
 import { STORED_NAME_RE } from '../../providers/storage/index.js'
-import { IDENTITY } from '../accounts/identities.js'
+import { hasIdentity, IDENTITY } from '../accounts/identities.js'
 import { DISPATCH_STATUS, nextStatus, statusText, type DispatchAction } from './status.js'
 import { codeProductView, dispatchProductView, dispatchRefusal, lookUpOrderProduct, redeemedView } from './orderLink.js'
 import { markServiceCompleted } from '../orders/service.js'
@@ -29,15 +29,7 @@ export const LIST_MAX = 50
 export const PICTURES_MAX = 5
 export const VIDEOS_MAX = 1
 
-export async function isAttendant(db: Db | Trx, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('user_identities')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('value', '=', IDENTITY.attendant)
-    .executeTakeFirst()
-  return !!row
-}
+export const isAttendant = (db: Db | Trx, userId: number): Promise<boolean> => hasIdentity(db, userId, IDENTITY.attendant)
 
 async function requireAttendant(db: Db, userId: number): Promise<void> {
   if (!(await isAttendant(db, userId))) refuse('仅服务人员可以操作')
@@ -131,9 +123,12 @@ export const cancelDispatch = (ctx: Ctx, userId: number, id: number) =>
 export const stopDispatch = (ctx: Ctx, userId: number, id: number) =>
   transition(ctx, userId, id, 'stop', (now) => ({ stopped_at: now }))
 
-export async function signIn(ctx: Ctx, userId: number, id: number, image: string): Promise<void> {
+/** Check-in and leave-home: one stamped photo, which must be a picture our file server holds. */
+async function photoStep(ctx: Ctx, userId: number, id: number, action: 'signIn' | 'leaveHome', image: string): Promise<void> {
   let url = ''
-  await transition(ctx, userId, id, 'signIn', (now) => ({ sign_in_at: now, sign_in_image: url }), {
+  const fields = (now: number): Partial<Omit<DispatchTable, 'id'>> =>
+    action === 'signIn' ? { sign_in_at: now, sign_in_image: url } : { leave_at: now, leave_image: url }
+  await transition(ctx, userId, id, action, fields, {
     check: async (trx) => {
       url = await ownFileUrl(trx, ctx.config, image, 'image', '请拍照上传')
     },
@@ -141,15 +136,9 @@ export async function signIn(ctx: Ctx, userId: number, id: number, image: string
   })
 }
 
-export async function leaveHome(ctx: Ctx, userId: number, id: number, image: string): Promise<void> {
-  let url = ''
-  await transition(ctx, userId, id, 'leaveHome', (now) => ({ leave_at: now, leave_image: url }), {
-    check: async (trx) => {
-      url = await ownFileUrl(trx, ctx.config, image, 'image', '请拍照上传')
-    },
-    image: () => url,
-  })
-}
+export const signIn = (ctx: Ctx, userId: number, id: number, image: string) => photoStep(ctx, userId, id, 'signIn', image)
+
+export const leaveHome = (ctx: Ctx, userId: number, id: number, image: string) => photoStep(ctx, userId, id, 'leaveHome', image)
 
 export interface CompletionInput {
   description?: string

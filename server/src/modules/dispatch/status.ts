@@ -1,30 +1,30 @@
 // Dispatch status codes, their texts, and which action moves a dispatch from which status.
 // The app chooses its buttons by these codes, so they are fixed values, not an order.
 
-export const DISPATCH_STATUS = {
-  dispatched: 0,
-  accepted: 1,
-  checkedIn: 2,
-  completed: 3,
-  leftHome: 4,
-  stopped: 5,
-  cancelled: 6,
-} as const
+// Each status with its code and the label the board shows, kept side by side so neither can drift.
+const STATUSES = {
+  dispatched: [0, '待接单'],
+  accepted: [1, '已接单'],
+  checkedIn: [2, '服务中'],
+  completed: [3, '待离家'],
+  leftHome: [4, '已离家'],
+  stopped: [5, '已终止'],
+  cancelled: [6, '已取消'],
+} as const satisfies Record<string, readonly [number, string]>
 
-export type DispatchStatus = (typeof DISPATCH_STATUS)[keyof typeof DISPATCH_STATUS]
+type StatusName = keyof typeof STATUSES
 
-export const DISPATCH_STATUS_TEXT: Record<number, string> = {
-  0: '待接单',
-  1: '已接单',
-  2: '服务中',
-  3: '待离家',
-  4: '已离家',
-  5: '已终止',
-  6: '已取消',
+export const DISPATCH_STATUS = Object.fromEntries(Object.entries(STATUSES).map(([name, [code]]) => [name, code])) as {
+  readonly [K in StatusName]: (typeof STATUSES)[K][0]
 }
 
+export type DispatchStatus = (typeof DISPATCH_STATUS)[StatusName]
+
+const TEXT_BY_CODE = new Map<number, string>(Object.values(STATUSES))
+
+/** The label of a status code; '' for a code this system does not know. */
 export function statusText(status: number): string {
-  return DISPATCH_STATUS_TEXT[status] ?? ''
+  return TEXT_BY_CODE.get(status) ?? ''
 }
 
 export type DispatchAction = 'accept' | 'cancel' | 'signIn' | 'stop' | 'complete' | 'leaveHome'

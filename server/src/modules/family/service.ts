@@ -13,8 +13,8 @@ import type { Database } from '../../db/schema.js'
 import { now } from '../../db/index.js'
 import { isPostgres } from '../../db/migrations/util.js'
 import { notFound, refuse } from '../../http/errors.js'
-import { IDENTITY } from '../accounts/identities.js'
 import { addFamilyMember, removeFamilyMember } from '../addresses/service.js'
+import { isAgent } from '../agents/service.js'
 
 type Conn = Db | Transaction<Database>
 
@@ -50,16 +50,6 @@ async function bindableAccount(db: Conn, id: number): Promise<{ id: number; name
   return row ? { id: Number(row.id), name: row.name, mobile: row.mobile } : null
 }
 
-async function isCareAgent(db: Conn, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('user_identities')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('value', '=', IDENTITY.careAgent)
-    .executeTakeFirst()
-  return Boolean(row)
-}
-
 /** On PostgreSQL two bindings of one user wait for each other; SQLite writes one at a time anyway. */
 async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
   if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()
@@ -84,8 +74,8 @@ export async function searchAccount(db: Db, rawKey: string): Promise<FoundAccoun
 
 // ---- the care agent -----------------------------------------------------------------------
 
-/** The user's own care agent, or null when none is bound (or the bound one is gone). */
-export async function getServer(db: Db, userId: number): Promise<PersonCard | null> {
+/** The user's own care agent, or null when none is bound (or the bound one is gone or disabled). */
+export async function getServer(db: Conn, userId: number): Promise<PersonCard | null> {
   const row = await db
     .selectFrom('users as me')
     .innerJoin('users as agent', 'agent.id', 'me.server_user_id')
@@ -102,28 +92,16 @@ export async function bindServer(db: Db, userId: number, rawId: number | string)
     const agent = await bindableAccount(trx, agentId)
     if (!agent) notFound('账号')
     if (agent.id === userId) refuse('不能绑定自己为孝老员')
-    if (!(await isCareAgent(trx, agent.id))) refuse('该用户不是孝老员，无法绑定')
+    if (!(await isAgent(trx, agent.id))) refuse('该用户不是孝老员，无法绑定')
     await lockUser(trx, userId)
     const me = await trx.selectFrom('users').select('server_user_id').where('id', '=', userId).executeTakeFirstOrThrow()
     const current = me.server_user_id === null ? null : Number(me.server_user_id)
     // binding the one already bound changes nothing; another needs the old one unbound first
     if (current === agent.id) return null
-    if (current !== null && (await getServerIn(trx, userId)) !== null) refuse('您已绑定孝老员，请先解绑')
+    if (current !== null && (await getServer(trx, userId)) !== null) refuse('您已绑定孝老员，请先解绑')
     await trx.updateTable('users').set({ server_user_id: agent.id, updated_at: now() }).where('id', '=', userId).execute()
     return null
   })
-}
-
-/** Whether the link still leads to an active account (a disabled agent counts as none). */
-async function getServerIn(trx: Conn, userId: number): Promise<number | null> {
-  const row = await trx
-    .selectFrom('users as me')
-    .innerJoin('users as agent', 'agent.id', 'me.server_user_id')
-    .select('agent.id')
-    .where('me.id', '=', userId)
-    .where('agent.status', '=', 1)
-    .executeTakeFirst()
-  return row ? Number(row.id) : null
 }
 
 export async function unBindServer(db: Db, userId: number, rawId: number | string): Promise<null> {

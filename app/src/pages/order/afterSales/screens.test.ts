@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ActionSheet, Uploader } from 'vant'
-import { api, feedback, mountPage, nav, ok, picked, preview, refused, resetFakes, slots, toasts } from './testFakes'
+import { api, feedback, mountPage, nav, ok, picked, preview, refused, resetFakes, slots, toasts } from '../components/testFakes'
 import AfterSales from '../afterSales.vue'
 import AfterSalesList from '../afterSalesList.vue'
 import ExpressReturn from '../expressReturn.vue'
 import Evaluate from '../evaluate.vue'
 import Logistics from '../logistics.vue'
 
-vi.mock('@/api', async () => (await import('./testFakes')).api)
-vi.mock('@/platform/feedback', async () => (await import('./testFakes')).feedback)
-vi.mock('@/platform/stack', async () => (await import('./testFakes')).stackModule)
-vi.mock('@/platform/storage', async () => (await import('./testFakes')).storage)
-vi.mock('@/platform/device', async () => (await import('./testFakes')).deviceModule)
+vi.mock('@/api', async () => (await import('../components/testFakes')).api)
+vi.mock('@/platform/feedback', async () => (await import('../components/testFakes')).feedback)
+vi.mock('@/platform/stack', async () => (await import('../components/testFakes')).stackModule)
+vi.mock('@/platform/storage', async () => (await import('../components/testFakes')).storage)
+vi.mock('@/platform/device', async () => (await import('../components/testFakes')).deviceModule)
 
 let w: VueWrapper
 

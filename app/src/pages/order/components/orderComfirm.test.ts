@@ -1,37 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installDevice } from '@/platform/device'
-import { createPageContext, PAGE_KEY, type PageContext } from '@/platform/lifecycle'
 import OrderComfirm from '../orderComfirm.vue'
+import { api, feedback, mountPage, nav, ok, resetFakes, pageHost, showAgain, slots, toasts } from './testFakes'
 
-type Envelope = { code: number; message: string; data: unknown }
-
-const fakes = vi.hoisted(() => {
-  const ok = (data: unknown = null) => ({ code: 0, message: '', data })
-  return {
-    ok,
-    api: {
-      getDefault: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      orderComfirm: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      orderCreate: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      wechatH5Pay: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-    },
-    nav: {
-      open: vi.fn(async (_url: string, _opts?: { events?: Record<string, (d: any) => void> }) => {}),
-      replace: vi.fn(async (_url: string) => {}),
-    },
-    feedback: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() },
-    slot: { order: '' as unknown },
-  }
-})
-
-vi.mock('@/api', () => fakes.api)
-vi.mock('@/platform/stack', () => ({ nav: fakes.nav }))
-vi.mock('@/platform/feedback', () => fakes.feedback)
-vi.mock('@/platform/storage', () => ({ getStorage: (k: string) => (k === 'order' ? fakes.slot.order : ''), setStorage: vi.fn(), removeStorage: vi.fn() }))
+vi.mock('@/api', async () => (await import('./testFakes')).api)
+vi.mock('@/platform/stack', async () => (await import('./testFakes')).stackModule)
+vi.mock('@/platform/feedback', async () => (await import('./testFakes')).feedback)
+vi.mock('@/platform/storage', async () => (await import('./testFakes')).storage)
 vi.mock('@/store', () => ({ useUserStore: () => ({ isLogin: true, userInfo: { id: 11, name: '李晓梅' } }) }))
-
-const { ok, api, nav, feedback } = fakes
 
 const goods = { productId: 5, skuId: 51, count: 1, selectServerMode: 0 }
 const priced = (modes: { label: string; value: number }[][]) => ({
@@ -46,18 +23,12 @@ const TWO = [
 const home = { id: 3, userId: 11, name: '李晓梅', mobile: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号' }
 
 let w: VueWrapper
-let ctx: PageContext
 
 async function open() {
-  ctx = createPageContext({ id: 1, route: 'pages/order/orderComfirm', query: {}, title: '' })
-  w = mount(OrderComfirm, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: ctx } } })
-  ctx.markMounted()
-  ctx.setVisible(true)
-  await flushPromises()
+  w = await mountPage(OrderComfirm)
 }
-const toasts = () => feedback.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const pay = async () => {
-  await w.find('.order-confirm__pay').trigger('click')
+  await w.find('.pay-bar__pay').trigger('click')
   await flushPromises()
 }
 const recipient = () => w.find('[data-testid="recipient"]').text()
@@ -72,9 +43,9 @@ async function pickRecipient(record: unknown) {
 let undoDevice: () => void = () => {}
 beforeEach(() => {
   undoDevice = installDevice({ webview: { create: (id: string) => ({ id, loadURL: () => {} }) } })
-  vi.clearAllMocks()
+  resetFakes()
   vi.useRealTimers()
-  fakes.slot.order = { items: [goods] }
+  slots.set('order', { items: [goods] })
   api.getDefault.mockImplementation(async () => ok(home))
   api.orderComfirm.mockImplementation(async () => ok(priced([ONE])))
   api.orderCreate.mockImplementation(async () => ok({ orderId: 9 }))
@@ -98,7 +69,7 @@ describe('order confirmation: loading', () => {
     expect(w.text()).toContain('￥99')
     expect(w.text()).toContain('x1')
     expect(w.find('.order-confirm__sum').text()).toBe('合计：￥129')
-    expect(w.find('.order-confirm__due').text()).toBe('应付：￥129')
+    expect(w.find('.pay-bar__due').text()).toBe('应付：￥129')
   })
 
   it('without a default address asks for a recipient and prices without one', async () => {
@@ -112,7 +83,7 @@ describe('order confirmation: loading', () => {
     api.orderComfirm.mockImplementation(async () => ({ code: 50001, message: '商品已下架', data: null }))
     await open()
     expect(w.findAll('.order-confirm__goods')).toHaveLength(0)
-    expect(w.find('.order-confirm__due').text()).toBe('应付：￥0')
+    expect(w.find('.pay-bar__due').text()).toBe('应付：￥0')
     await pay()
     expect(api.orderCreate).not.toHaveBeenCalled()
   })
@@ -153,7 +124,7 @@ describe('order confirmation: paying', () => {
     expect(recipient()).toContain('浙江省杭州市西湖区湖滨路9号')
     expect(recipient()).toContain('张桂芳 13900000000')
     expect(api.orderComfirm).toHaveBeenCalledTimes(1)
-    expect(w.find('.order-confirm__due').text()).toBe('应付：￥129')
+    expect(w.find('.pay-bar__due').text()).toBe('应付：￥129')
     await w.find('textarea').setValue('请上午来')
     await pay()
     expect(api.orderCreate).toHaveBeenCalledWith({
@@ -172,10 +143,10 @@ describe('order confirmation: paying', () => {
     await open()
     await pay()
     expect(api.wechatH5Pay).toHaveBeenCalledWith({ orderId: 9, paymentScene: 0 })
-    expect(w.find('.order-confirm__pay').text()).toContain('提交中')
+    expect(w.find('.pay-bar__pay').text()).toContain('提交中')
     expect(nav.replace).not.toHaveBeenCalled()
-    ctx.setForeground(false)
-    ctx.setForeground(true)
+    pageHost().setForeground(false)
+    pageHost().setForeground(true)
     await flushPromises()
     expect(nav.replace).toHaveBeenCalledWith('/pages/order/payResult?id=55&orderId=9')
   })
@@ -185,11 +156,11 @@ describe('order confirmation: paying', () => {
     await open()
     await w.find('textarea').setValue('备注')
     await pay()
-    expect(w.find('.order-confirm__pay').text()).toBe('去支付')
+    expect(w.find('.pay-bar__pay').text()).toBe('去支付')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('备注')
     expect(recipient()).toContain('李晓梅 13800000001')
-    ctx.setForeground(false)
-    ctx.setForeground(true)
+    pageHost().setForeground(false)
+    pageHost().setForeground(true)
     expect(nav.replace).not.toHaveBeenCalled()
   })
 

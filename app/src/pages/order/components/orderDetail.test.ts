@@ -1,31 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installDevice } from '@/platform/device'
-import { createPageContext, PAGE_KEY, type PageContext } from '@/platform/lifecycle'
 import OrderDetail from '../orderDetail.vue'
 import type { OrderRecord } from './orderRules'
+import { api, mountPage, nav, ok, resetFakes, showAgain } from './testFakes'
 
-type Envelope = { code: number; message: string; data: unknown }
-
-const fakes = vi.hoisted(() => {
-  const ok = (data: unknown = null) => ({ code: 0, message: '', data })
-  return {
-    ok,
-    api: {
-      orderDetail: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      orderGetCode: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      wechatH5Pay: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      paymentQuery: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-    },
-    nav: { open: vi.fn(async (_url: string) => {}) },
-  }
-})
-
-vi.mock('@/api', () => fakes.api)
-vi.mock('@/platform/stack', () => ({ nav: fakes.nav }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
-
-const { ok, api, nav } = fakes
+vi.mock('@/api', async () => (await import('./testFakes')).api)
+vi.mock('@/platform/stack', async () => (await import('./testFakes')).stackModule)
+vi.mock('@/platform/feedback', async () => (await import('./testFakes')).feedback)
+vi.mock('@/platform/storage', async () => (await import('./testFakes')).storage)
 
 const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   id: 6,
@@ -48,28 +31,18 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
 })
 
 let w: VueWrapper
-let ctx: PageContext
 
 async function open() {
-  ctx = createPageContext({ id: 1, route: 'pages/order/orderDetail', query: { id: '6' }, title: '' })
-  w = mount(OrderDetail, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: ctx } } })
-  ctx.markMounted()
-  ctx.setVisible(true)
-  await flushPromises()
+  w = await mountPage(OrderDetail, { id: '6' })
 }
-async function showAgain() {
-  ctx.setVisible(false)
-  ctx.setVisible(true)
-  await flushPromises()
-}
-const payButton = () => w.find('.order-detail__pay')
-const bar = () => w.find('.order-detail__due').text()
+const payButton = () => w.find('.pay-bar__pay')
+const bar = () => w.find('.pay-bar__due').text()
 
 // the pay link goes to a web view that loads nothing here
 let undoDevice: () => void = () => {}
 beforeEach(() => {
   undoDevice = installDevice({ webview: { create: (id: string) => ({ id, loadURL: () => {} }) } })
-  vi.clearAllMocks()
+  resetFakes()
   api.orderDetail.mockImplementation(async () => ok(order()))
   api.orderGetCode.mockImplementation(async () => ok({ codeImage: '/files/c.png' }))
   api.wechatH5Pay.mockImplementation(async () => ok({ paymentId: 77, h5Url: 'https://pay.test/h5?p=1' }))

@@ -1,43 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installDevice } from '@/platform/device'
-import { createPageContext, PAGE_KEY, type PageContext } from '@/platform/lifecycle'
 import OrderList from '../orderList.vue'
 import type { OrderRecord } from './orderRules'
+import { api, calls, feedback, mountPage, nav, ok, resetFakes, pageHost, showAgain, slots, toasts } from './testFakes'
 
-type Envelope = { code: number; message: string; data: unknown }
-
-const fakes = vi.hoisted(() => {
-  const ok = (data: unknown = null) => ({ code: 0, message: '', data })
-  const calls: string[] = []
-  return {
-    ok,
-    calls,
-    api: {
-      orderList: vi.fn(async (_d?: any): Promise<Envelope> => ok({ list: [] })),
-      orderCancel: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      orderReceive: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      orderGetCode: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      wechatH5Pay: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-      paymentQuery: vi.fn(async (_d?: unknown): Promise<Envelope> => ok()),
-    },
-    nav: { open: vi.fn(async (url: string) => void calls.push(`open ${url}`)) },
-    feedback: {
-      showToast: vi.fn(),
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-      showModal: vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false })),
-    },
-    setStorage: vi.fn((key: string, _v: unknown) => void calls.push(`store ${key}`)),
-  }
-})
-
-vi.mock('@/api', () => fakes.api)
-vi.mock('@/platform/stack', () => ({ nav: fakes.nav }))
-vi.mock('@/platform/feedback', () => fakes.feedback)
-vi.mock('@/platform/storage', () => ({ getStorage: () => '', setStorage: fakes.setStorage, removeStorage: vi.fn() }))
-
-const { ok, api, nav, feedback } = fakes
+vi.mock('@/api', async () => (await import('./testFakes')).api)
+vi.mock('@/platform/stack', async () => (await import('./testFakes')).stackModule)
+vi.mock('@/platform/feedback', async () => (await import('./testFakes')).feedback)
+vi.mock('@/platform/storage', async () => (await import('./testFakes')).storage)
 
 const product = (id: number) => ({ id, productId: 100 + id, image: '/p.png', name: `商品${id}`, spec: '标准', price: 99, count: 1 })
 const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
@@ -53,24 +24,13 @@ const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
 })
 
 let w: VueWrapper
-let ctx: PageContext
 /** what the backend answers, page by page (missing pages answer empty) */
 let pages: OrderRecord[][]
 
 async function open(query: Record<string, string> = {}) {
-  ctx = createPageContext({ id: 1, route: 'pages/order/orderList', query, title: '' })
-  w = mount(OrderList, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: ctx } } })
-  ctx.markMounted()
-  ctx.setVisible(true)
-  await flushPromises()
-}
-async function showAgain() {
-  ctx.setVisible(false)
-  ctx.setVisible(true)
-  await flushPromises()
+  w = await mountPage(OrderList, query)
 }
 const requested = () => api.orderList.mock.calls.map((c) => ({ ...c[0] }))
-const toasts = () => feedback.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const cards = () => w.findAll('[data-testid="order-card"]')
 const cardNos = () => cards().map((c) => c.find('.order-card__no').text())
 async function tap(cardIndex: number, text: string) {
@@ -84,10 +44,9 @@ async function tap(cardIndex: number, text: string) {
 let undoDevice: () => void = () => {}
 beforeEach(() => {
   undoDevice = installDevice({ webview: { create: (id: string) => ({ id, loadURL: () => {} }) } })
-  vi.clearAllMocks()
-  fakes.calls.length = 0
+  resetFakes()
   pages = [[order(1)]]
-  api.orderList.mockImplementation(async (d: { page: number }) => ok({ list: pages[d.page - 1] ?? [] }))
+  api.orderList.mockImplementation(async (d) => ok({ list: pages[Number(d?.page) - 1] ?? [] }))
   api.wechatH5Pay.mockImplementation(async () => ok({ paymentId: 55, h5Url: 'https://pay.test/h5?p=1' }))
   feedback.showModal.mockImplementation(async () => ({ confirm: true, cancel: false }))
 })
@@ -115,9 +74,9 @@ describe('order list: loading', () => {
   it('a later empty page says "已经到底了" once and stops loading', async () => {
     pages = [[1, 2, 3, 4, 5].map((i) => order(i))]
     await open()
-    ctx.fire('reachBottom')
+    pageHost().fire('reachBottom')
     await flushPromises()
-    ctx.fire('reachBottom')
+    pageHost().fire('reachBottom')
     await flushPromises()
     expect(requested().map((r) => r.page)).toEqual([1, 2])
     expect(toasts()).toEqual(['已经到底了'])
@@ -127,7 +86,7 @@ describe('order list: loading', () => {
   it('every later showing starts again from page 1', async () => {
     pages = [[order(1)], [order(2)]]
     await open()
-    ctx.fire('reachBottom')
+    pageHost().fire('reachBottom')
     await flushPromises()
     expect(cardNos()).toEqual(['订单编号：NO1', '订单编号：NO2'])
     await showAgain()
@@ -161,7 +120,7 @@ describe('order list: a card', () => {
     await cards()[0].find('.order-card__foot').trigger('click')
     await cards()[0].findAll('[data-testid="product-picture"]')[1].trigger('click')
     await tap(0, '查看物流')
-    expect(fakes.calls).toEqual(['open /pages/order/orderDetail?id=4', 'open /pages/product/detail?id=141', 'open /pages/order/logistics?id=4'])
+    expect(calls).toEqual(['open /pages/order/orderDetail?id=4', 'open /pages/product/detail?id=141', 'open /pages/order/logistics?id=4'])
   })
 
   it.each([
@@ -171,7 +130,7 @@ describe('order list: a card', () => {
     pages = [[order(1, over)]]
     await open()
     await tap(0, text)
-    expect(fakes.calls).toEqual([`open ${url}`])
+    expect(calls).toEqual([`open ${url}`])
   })
 })
 
@@ -224,8 +183,8 @@ describe('order list: actions', () => {
     pages = [[order(3, { status: 30 })]]
     await open()
     await tap(0, '评价')
-    expect(fakes.calls).toEqual(['store orderInfo', 'open /pages/order/evaluate'])
-    const record = fakes.setStorage.mock.calls[0][1] as { orderId: number; items: { orderProductId: number; level: string }[] }
+    expect(calls).toEqual(['store orderInfo', 'open /pages/order/evaluate'])
+    const record = slots.get('orderInfo') as { orderId: number; items: { orderProductId: number; level: string }[] }
     expect(record.orderId).toBe(3)
     expect(record.items.map((i) => [i.orderProductId, i.level])).toEqual([
       [30, '2'],

@@ -84,7 +84,7 @@ describe('launch', () => {
   it.each<[PlatformName, Record<string, string> | null]>([
     ['android', { Referer: 'https://h5.orvanta.test' }],
     ['ios', { Referer: 'h5.orvanta.test://' }],
-    ['other', {}],
+    ['other', null],
   ])('on %s keeps the payment id and loads the pay link in a hidden web view (%j)', async (p, headers) => {
     platform = p
     answer({ paymentId: 55, h5Url: 'https://pay.test/h5?prepay_id=wx9' })

@@ -51,7 +51,7 @@ export function refererFor(platform: PlatformName | string, site: PaySite = defa
 /**
  * Loads a finished pay link in the hidden web view. Every launch asks for a web view under the same
  * identity; the browser's named window makes a later launch reuse the earlier window.
- * Returns true once the link is handed to the web view.
+ * Returns true once the link is handed to the web view, false on a platform that loads nothing.
  */
 export async function openPayLink(link: string, site: PaySite = defaultSite()): Promise<boolean> {
   let platform: PlatformName | string = 'other'
@@ -62,9 +62,11 @@ export async function openPayLink(link: string, site: PaySite = defaultSite()): 
   }
   const view = device.webview.create(site.origin, '')
   const referer = refererFor(platform, site)
-  // Any other platform is a plain browser, which cannot set a Referer anyway: loading nothing there
-  // would leave the user on a busy pay button for good, so the link is loaded without one.
-  view.loadURL(link, referer === null ? {} : { Referer: referer })
+  // The provider accepts the pay link only with the Referer it checks, which a platform other than
+  // Android and iOS cannot send: there nothing is loaded, and the calling page stays launched until
+  // it is shown again.
+  if (referer === null) return false
+  view.loadURL(link, { Referer: referer })
   return true
 }
 

@@ -38,10 +38,10 @@ describe('stand-alone payment launch', () => {
     expect(w.text()).toBe('')
   })
 
-  it('a plain browser loads the pay link without a Referer, which it could not set anyway', async () => {
+  it('a platform other than Android and iOS loads nothing', async () => {
     platform = 'other'
     await open({ h5Url: 'https://pay.test/h5?x=1', redirectUrl })
-    expect(loads).toEqual([{ url: `https://pay.test/h5?x=1&redirect_url=${redirectUrl}`, headers: {} }])
+    expect(loads).toEqual([])
   })
 
   it('no pay link loads nothing', async () => {

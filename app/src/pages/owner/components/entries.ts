@@ -1,15 +1,21 @@
-// The record entries of the agent home, in the order they are shown.
+// The record entries of the agent home, in the order they are shown; the n-th has the icon rNN.
 export interface OwnerEntry {
   label: string
   url: string
   icon: string
 }
 
-export const ownerEntries: readonly OwnerEntry[] = [
-  { label: '订单佣金记录', url: '/pagesOwner/commissionList', icon: '/static/owner/r01.png' },
-  { label: '银行卡', url: '/pagesOwner/bankCardList', icon: '/static/owner/r02.png' },
-  { label: '提现记录', url: '/pagesOwner/cashOutLog', icon: '/static/owner/r03.png' },
+const ENTRY_PAGES: ReadonlyArray<readonly [label: string, url: string]> = [
+  ['订单佣金记录', '/pagesOwner/commissionList'],
+  ['银行卡', '/pagesOwner/bankCardList'],
+  ['提现记录', '/pagesOwner/cashOutLog'],
 ]
+
+export const ownerEntries: readonly OwnerEntry[] = ENTRY_PAGES.map(([label, url], i) => ({
+  label,
+  url,
+  icon: `/static/owner/r${String(i + 1).padStart(2, '0')}.png`,
+}))
 
 /** An amount as the figures card shows it: absent, unreadable or zero is 0, anything else as answered. */
 export function shownAmount(v: unknown): string {

@@ -1,0 +1,30 @@
+// The agent's list pages load one page of their list and no more. The first load of a visit shows
+// the loading indicator; a reload after a change can go without, so the change's toast stays seen.
+// A refusal or a network failure keeps the list as it was.
+import { ref, type Ref } from 'vue'
+import type { Envelope } from '@/api'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { error } from '@/utils/logger'
+import { listOf } from './rules'
+
+export function useOnePageList<T>(fetch: (data?: Record<string, unknown>) => Promise<Envelope>, params: Record<string, unknown> | undefined, what: string) {
+  const list = ref([]) as Ref<T[]>
+  /** the empty view waits for the first answer, so it does not flash up before the list */
+  const loaded = ref(false)
+
+  async function load(loading = true): Promise<void> {
+    if (loading) showLoading({ title: '加载中...' })
+    try {
+      const res = await fetch(params)
+      if (res.code !== 0) return
+      list.value = listOf<T>(res.data)
+      loaded.value = true
+    } catch (e: unknown) {
+      error(`获取${what}失败`, e)
+    } finally {
+      if (loading) hideLoading()
+    }
+  }
+
+  return { list, loaded, load }
+}
