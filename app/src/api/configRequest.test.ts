@@ -126,6 +126,7 @@ describe('answers', () => {
     { name: 'a silent refusal shows nothing', status: 200, body: envelope(20001, '订单不存在'), silent: true, result: { code: 20001, message: '订单不存在', data: null }, toast: null },
     { name: 'a body that is not JSON reaches the caller as it came', status: 502, body: '<html>Bad Gateway</html>', silent: false, result: '<html>Bad Gateway</html>', toast: { title: '请求错误', icon: 'none', duration: 4000 } },
     { name: 'JSON without code is a refusal', status: 200, body: '{"ok":true}', silent: false, result: { ok: true }, toast: { title: '请求错误', icon: 'none', duration: 4000 } },
+    { name: 'a null code is no success', status: 200, body: '{"code":null,"message":"","data":null}', silent: false, result: { code: null, message: '', data: null }, toast: { title: '请求错误', icon: 'none', duration: 4000 } },
   ])('$name', async ({ status, body, silent, result, toast }) => {
     reply = { status, body }
     await expect(configRequest({ url: '/app/Test', method: 'POST', data: {} }, silent)).resolves.toEqual(result)

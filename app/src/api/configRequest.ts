@@ -67,6 +67,23 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
+/** The envelope's code as a number; NaN when there is none (null, '' or false must not read as 0). */
+function codeOf(body: unknown): number {
+  if (!isEnvelope(body)) return NaN
+  const c: unknown = body.code
+  if (typeof c === 'number') return c
+  return typeof c === 'string' && /^-?\d+$/.test(c.trim()) ? Number(c) : NaN
+}
+
+/** The address as the browser resolved it, for the log. */
+function fullUrl(url: string): string {
+  try {
+    return typeof location !== 'undefined' ? new URL(url, location.href).href : url
+  } catch {
+    return url
+  }
+}
+
 export function configRequest<T = any>(desc: RequestDesc, silent = false): Promise<Envelope<T>> {
   const user = useUserStore()
   const url = BASEURL + desc.url
@@ -82,7 +99,7 @@ export function configRequest<T = any>(desc: RequestDesc, silent = false): Promi
     }).then(
       (res) => {
         const body = res.data
-        const code = isEnvelope(body) ? Number(body.code) : NaN
+        const code = codeOf(body)
         if (code === 0) {
           resolve(body as Envelope<T>)
           return
@@ -97,7 +114,7 @@ export function configRequest<T = any>(desc: RequestDesc, silent = false): Promi
         }
         const message = isEnvelope(body) && body.message ? String(body.message) : ''
         if (!silent) showToast({ title: message || '请求错误', icon: 'none', duration: 4000 })
-        warn(`${url} 请求错误`, isEnvelope(body) ? { code: body.code, message: body.message } : { statusCode: res.statusCode })
+        warn(`${fullUrl(url)} 请求错误`, isEnvelope(body) ? { code: body.code, message: body.message } : { statusCode: res.statusCode })
         // a body that is no envelope reaches the caller as it came
         resolve(body as Envelope<T>)
       },
