@@ -8,7 +8,9 @@ import { fail } from './http/envelope.js'
 import type { SessionResolver } from './http/auth.js'
 import { registerModules } from './modules/index.js'
 import { serveApp } from './http/staticApp.js'
-import { MemoryRateStore, type RateStore } from './http/rateLimit.js'
+import type { RateStore } from './http/rateLimit.js'
+import { createEngines, type Engines } from './engines/index.js'
+import { withExclusiveLock } from './db/locks.js'
 import { seedDemo } from './db/seed/index.js'
 import { ensureAgreements } from './db/seed/agreements.js'
 import { LOG_REDACT_PATHS, LOG_SERIALIZERS } from './http/logging.js'
@@ -20,6 +22,8 @@ declare module 'fastify' {
     sessions: SessionResolver
     /** Counters for throttling (logins, SMS codes); in memory unless a shared store is given. */
     rates: RateStore
+    /** The engines shared with other instances (Redis, file storage), or their one-machine stand-ins. */
+    engines: Engines
   }
 }
 
@@ -50,16 +54,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
   })
 
+  const engines = createEngines(config)
   const db = options.db ?? createDb(config)
-  await migrateToLatest(db)
-  app.decorate('config', config)
-  app.decorate('db', db)
-  app.decorate('rates', options.rates ?? new MemoryRateStore())
-  await ensureAgreements(db)
-  if (config.seedDemo && (await isEmpty(db))) await seedDemo(db, config)
   app.addHook('onClose', async () => {
+    await engines.close()
     if (!options.db) await db.destroy()
   })
+  // Instances started together on one empty database take turns: the first migrates and seeds,
+  // the others find the work done.
+  await withExclusiveLock(db, 'orvanta:setup', 'wait', async () => {
+    await migrateToLatest(db)
+    await ensureAgreements(db)
+    if (config.seedDemo && (await isEmpty(db))) await seedDemo(db, config)
+  })
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('engines', engines)
+  app.decorate('rates', options.rates ?? engines.rates)
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))

@@ -40,6 +40,13 @@ export interface Config {
   trustProxy: boolean
   /** Log level for pino; 'silent' in tests. */
   logLevel: string
+  /** redis://… shares counters, holds and the session fast path between instances; empty keeps them in memory. */
+  redisUrl: string
+  /** How long a resolved session may be answered from the shared cache (Redis only), in ms. */
+  sessionCacheMs: number
+  /** Where uploads live: 'local' (under dataDir) or 's3' (an S3-compatible bucket). */
+  storage: string
+  s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; publicUrl: string }
 }
 
 function num(v: string | undefined, d: number): number {
@@ -81,6 +88,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 100),
     trustProxy: bool(env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || 'info',
+    redisUrl: env.REDIS_URL || '',
+    sessionCacheMs: num(env.SESSION_CACHE_MS, 30 * 1000),
+    storage: env.STORAGE || 'local',
+    s3: {
+      endpoint: env.S3_ENDPOINT || '',
+      bucket: env.S3_BUCKET || '',
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+      publicUrl: (env.S3_PUBLIC_URL || '').replace(/\/+$/, ''),
+    },
   }
   return { ...base, ...overrides }
 }

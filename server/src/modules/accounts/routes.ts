@@ -20,7 +20,7 @@ const regionPairs = {
 }
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
-  app.decorate('sessions', sessionResolver(app.db))
+  app.decorate('sessions', sessionResolver(app.db, app.engines.sessionCache, app.config.sessionCacheMs))
   const deps: service.AccountsDeps = { db: app.db, config: app.config, rates: app.rates, sms: devSmsProvider(app.db) }
 
   post(

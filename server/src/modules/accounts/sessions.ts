@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.js'
 import { AppError, CODE } from '../../http/errors.js'
 import type { AuthUser, SessionResolver } from '../../http/auth.js'
+import type { SessionCache } from './sessionCache.js'
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 
@@ -19,19 +20,32 @@ export async function createSession(db: Db, userId: number, ttlMs: number, ip = 
   return token
 }
 
-export function sessionResolver(db: Db): SessionResolver {
+/**
+ * Resolves tokens to users. With a cache (several instances share one), a hit skips the database;
+ * entries live at most `cacheMs`, and only sessions of active users are cached.
+ */
+export function sessionResolver(db: Db, cache: SessionCache | null = null, cacheMs = 0): SessionResolver {
   return {
     async requireUser(token: string): Promise<AuthUser> {
       // a token is 43 base64url characters; anything else cannot be one of ours
       if (!token || token.length > 128) throw new AppError(CODE.noLogin, '请先登录')
+      const hash = sha256(token)
+      const cached = cache ? await cache.get(hash) : null
+      if (cached) {
+        if (cached.expiresAt <= Date.now()) throw new AppError(CODE.expired, '登录已过期，请重新登录')
+        return { id: cached.userId }
+      }
       const row = await db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
         .select(['sessions.user_id as userId', 'sessions.expires_at as expiresAt', 'users.status as status'])
-        .where('sessions.token_hash', '=', sha256(token))
+        .where('sessions.token_hash', '=', hash)
         .executeTakeFirst()
       if (!row || row.status !== 1) throw new AppError(CODE.noLogin, '请先登录')
       if (row.expiresAt <= Date.now()) throw new AppError(CODE.expired, '登录已过期，请重新登录')
+      if (cache && cacheMs > 0) {
+        await cache.set(hash, { userId: row.userId, expiresAt: row.expiresAt }, Math.min(cacheMs, row.expiresAt - Date.now()))
+      }
       return { id: row.userId }
     },
   }

@@ -1,11 +1,10 @@
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
 import { refuse } from '../../http/errors.js'
 import { readToken } from '../../http/auth.js'
-import { localStorage, STORED_NAME_RE, type FileStorage } from '../../providers/storage/index.js'
+import { STORED_NAME_RE, type FileStorage } from '../../providers/storage/index.js'
 import { fileUrl, storeUpload } from './service.js'
 import { mimeOfName } from './sniff.js'
 
@@ -18,7 +17,7 @@ declare module 'fastify' {
 
 export async function filesRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
-  app.decorate('storage', localStorage(path.join(config.dataDir, 'uploads')))
+  app.decorate('storage', app.engines.storage)
   await app.register(multipart, {
     limits: {
       fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes),
@@ -59,6 +58,9 @@ export async function filesRoutes(app: FastifyInstance): Promise<void> {
   const serve = async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     const { name } = req.params
     if (!STORED_NAME_RE.test(name)) return reply.status(404).send(fail(404, '文件不存在'))
+    // a bucket that serves the public itself takes the reading off this instance
+    const direct = app.storage.publicUrl?.(name)
+    if (direct) return reply.header('cache-control', 'public, max-age=86400').redirect(direct, 302)
     const size = await app.storage.size(name)
     if (size === null) return reply.status(404).send(fail(404, '文件不存在'))
     reply

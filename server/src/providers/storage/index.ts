@@ -21,6 +21,10 @@ export interface FileStorage {
   open(name: string, range?: { start: number; end: number }): Promise<StoredFile | null>
   size(name: string): Promise<number | null>
   remove(name: string): Promise<void>
+  /** Where the public reads a file directly, when the store serves it itself (else through /files/). */
+  publicUrl?: (name: string) => string
+  /** Resolves when the store can be used; rejects with the reason. */
+  ready(): Promise<void>
 }
 
 /** Names we hand out: 32 hex digits and a short extension; nothing else is ever opened. */
@@ -72,6 +76,9 @@ export function localStorage(root: string): FileStorage {
     },
     async remove(name) {
       if (STORED_NAME_RE.test(name)) await fs.promises.rm(full(name), { force: true })
+    },
+    async ready() {
+      await fs.promises.access(root, fs.constants.W_OK)
     },
   }
 }

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config'
+
+// Started by scripts/test-cluster.sh, which provides the PostgreSQL cluster (CLUSTER_PG_URL).
+export default defineConfig({
+  test: {
+    name: 'cluster',
+    root: new URL('../..', import.meta.url).pathname,
+    include: ['server/cluster/**/*.cluster.ts'],
+    environment: 'node',
+    pool: 'forks',
+    fileParallelism: false,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+  },
+})
