@@ -30,6 +30,22 @@ export interface FileStorage {
 /** Names we hand out: 32 hex digits and a short extension; nothing else is ever opened. */
 export const STORED_NAME_RE = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
 
+/** Writes `source` to a file that must not exist yet; answers the bytes written. */
+export async function writeNewFile(file: string, source: AsyncIterable<Buffer>): Promise<number> {
+  let size = 0
+  await pipeline(
+    Readable.from(source),
+    async function* (chunks: AsyncIterable<Buffer>) {
+      for await (const c of chunks) {
+        size += c.length
+        yield c
+      }
+    },
+    fs.createWriteStream(file, { flags: 'wx' }),
+  )
+  return size
+}
+
 export function localStorage(root: string): FileStorage {
   fs.mkdirSync(root, { recursive: true })
   const full = (name: string) => {
@@ -40,18 +56,8 @@ export function localStorage(root: string): FileStorage {
     async put(name, source) {
       const target = full(name)
       const tmp = path.join(root, `.${randomBytes(8).toString('hex')}.part`)
-      let size = 0
       try {
-        await pipeline(
-          Readable.from(source),
-          async function* (chunks: AsyncIterable<Buffer>) {
-            for await (const c of chunks) {
-              size += c.length
-              yield c
-            }
-          },
-          fs.createWriteStream(tmp, { flags: 'wx' }),
-        )
+        const size = await writeNewFile(tmp, source)
         await fs.promises.rename(tmp, target)
         return size
       } catch (err) {

@@ -4,10 +4,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { pipeline } from 'node:stream/promises'
 import { Readable } from 'node:stream'
 import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
-import { STORED_NAME_RE, type FileStorage } from './index.js'
+import { STORED_NAME_RE, writeNewFile, type FileStorage } from './index.js'
 import { mimeOfName } from '../../modules/files/sniff.js'
 
 export interface S3Settings {
@@ -52,17 +51,7 @@ export function s3Storage(settings: S3Settings): FileStorage & { client: S3Clien
       // in a temporary file, so a failed upload leaves no object behind.
       const tmp = path.join(os.tmpdir(), `orvanta-up-${randomBytes(8).toString('hex')}.part`)
       try {
-        let size = 0
-        await pipeline(
-          Readable.from(source),
-          async function* (chunks: AsyncIterable<Buffer>) {
-            for await (const c of chunks) {
-              size += c.length
-              yield c
-            }
-          },
-          fs.createWriteStream(tmp, { flags: 'wx' }),
-        )
+        const size = await writeNewFile(tmp, source)
         await client.send(
           new PutObjectCommand({ Bucket, Key, Body: fs.createReadStream(tmp), ContentLength: size, ContentType: mimeOfName(name) }),
         )
