@@ -14,6 +14,7 @@ import { withExclusiveLock } from './db/locks.js'
 import { seedDemo } from './db/seed/index.js'
 import { ensureAgreements } from './db/seed/agreements.js'
 import { LOG_REDACT_PATHS, LOG_SERIALIZERS } from './http/logging.js'
+import { devSmsProvider, type SmsProvider } from './providers/sms/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +25,8 @@ declare module 'fastify' {
     rates: RateStore
     /** The engines shared with other instances (Redis, file storage), or their one-machine stand-ins. */
     engines: Engines
+    /** Where the service's own messages to users go (the visit messages). */
+    sms: SmsProvider
   }
 }
 
@@ -34,6 +37,8 @@ export interface BuildOptions {
   rates?: RateStore
   /** Where log lines go instead of stdout (tests read them back). */
   logStream?: { write(line: string): void }
+  /** Send the service's messages through this provider instead of the dev outbox. */
+  sms?: SmsProvider
 }
 
 /** Builds the whole service: database, envelope, every area's routes, the app's files. */
@@ -71,6 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db)
   app.decorate('engines', engines)
   app.decorate('rates', options.rates ?? engines.rates)
+  app.decorate('sms', options.sms ?? devSmsProvider(db))
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))

@@ -33,6 +33,8 @@ export interface Config {
   /** Codes one number, and one client address, may ask for within an hour. */
   smsMaxPerMobile: number
   smsMaxPerAddress: number
+  /** Text the ordering user when an attendant accepts, checks in at and completes their visit. */
+  serviceSms: boolean
   /** Failed logins one account, and one client address, may make within 15 minutes. */
   loginMaxFailures: number
   loginMaxFailuresPerAddress: number
@@ -84,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsResendMs: num(env.SMS_RESEND_MS, 60 * 1000),
     smsMaxPerMobile: num(env.SMS_MAX_PER_MOBILE, 10),
     smsMaxPerAddress: num(env.SMS_MAX_PER_ADDRESS, 100),
+    serviceSms: bool(env.SERVICE_SMS, true),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 100),
     trustProxy: bool(env.TRUST_PROXY, false),

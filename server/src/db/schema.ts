@@ -7,6 +7,7 @@ import type { AddressTables } from './tables/addresses.js'
 import type { OrdersTables } from './tables/orders.js'
 import type { DispatchTables } from './tables/dispatch.js'
 import type { AgentsTables } from './tables/agents.js'
+import type { VisitMessageTables } from './tables/visitMessages.js'
 
 export interface Database
   extends AccountTables,
@@ -15,4 +16,5 @@ export interface Database
     AddressTables,
     OrdersTables,
     DispatchTables,
-    AgentsTables {}
+    AgentsTables,
+    VisitMessageTables {}

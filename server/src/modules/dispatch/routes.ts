@@ -12,7 +12,7 @@ export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
   onOrderEvent('refunded', svc.withdrawVoidDispatches)
   onOrderEvent('cancelled', svc.withdrawVoidDispatches)
 
-  const ctx = (): svc.Ctx => ({ db: app.db, config: app.config })
+  const ctx = (): svc.Ctx => ({ db: app.db, config: app.config, sms: app.sms })
   const paging = body({ page: page(), limit: limit() })
   const byId = body({ id: id() }, ['id'])
   const photo = body({ dispatchId: id(), image: str(500) }, ['dispatchId'])

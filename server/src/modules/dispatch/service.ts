@@ -17,12 +17,16 @@ import { markServiceCompleted } from '../orders/service.js'
 import { findOrderProductByCode, listRedeemedBy, redeemServiceCode } from '../orders/serviceCodes.js'
 import { SERVER_MODE, SERVICE_STATUS } from '../orders/status.js'
 import { selectLines, toLineRecord } from '../orders/lines.js'
+import type { SmsProvider } from '../../providers/sms/index.js'
+import { withVisitMessage, type AfterStep } from './visitMessages.js'
 
 type Trx = Transaction<Database>
 
 export interface Ctx {
   db: Db
   config: Config
+  /** where the visit messages to the ordering user go */
+  sms?: SmsProvider
 }
 
 export const LIST_MAX = 50
@@ -115,7 +119,7 @@ async function transition(
 }
 
 export const acceptDispatch = (ctx: Ctx, userId: number, id: number) =>
-  transition(ctx, userId, id, 'accept', (now) => ({ accepted_at: now }))
+  withVisitMessage(ctx, 'accepted', (after) => transition(ctx, userId, id, 'accept', (now) => ({ accepted_at: now }), { after }))
 
 export const cancelDispatch = (ctx: Ctx, userId: number, id: number) =>
   transition(ctx, userId, id, 'cancel', (now) => ({ cancelled_at: now }))
@@ -128,12 +132,15 @@ async function photoStep(ctx: Ctx, userId: number, id: number, action: 'signIn' 
   let url = ''
   const fields = (now: number): Partial<Omit<DispatchTable, 'id'>> =>
     action === 'signIn' ? { sign_in_at: now, sign_in_image: url } : { leave_at: now, leave_image: url }
-  await transition(ctx, userId, id, action, fields, {
-    check: async (trx) => {
-      url = await ownFileUrl(trx, ctx.config, image, 'image', '请拍照上传')
-    },
-    image: () => url,
-  })
+  const step = (after?: AfterStep) =>
+    transition(ctx, userId, id, action, fields, {
+      check: async (trx) => {
+        url = await ownFileUrl(trx, ctx.config, image, 'image', '请拍照上传')
+      },
+      image: () => url,
+      after,
+    })
+  await (action === 'signIn' ? withVisitMessage(ctx, 'signedIn', step) : step())
 }
 
 export const signIn = (ctx: Ctx, userId: number, id: number, image: string) => photoStep(ctx, userId, id, 'signIn', image)
@@ -160,13 +167,21 @@ export async function complete(ctx: Ctx, userId: number, id: number, input: Comp
     for (const p of pictures) imageList.push(await ownFileUrl(trx, ctx.config, p, 'image', '请上传服务凭证'))
     for (const v of videos) videoList.push(await ownFileUrl(trx, ctx.config, v, 'video', '请上传服务凭证视频'))
   }
-  await transition(
-    ctx,
-    userId,
-    id,
-    'complete',
-    (now) => ({ completed_at: now, description, image_list: JSON.stringify(imageList), video_list: JSON.stringify(videoList) }),
-    { check, after: (trx, d) => markServiceCompleted(trx, d.order_product_id) },
+  await withVisitMessage(ctx, 'completed', (message) =>
+    transition(
+      ctx,
+      userId,
+      id,
+      'complete',
+      (now) => ({ completed_at: now, description, image_list: JSON.stringify(imageList), video_list: JSON.stringify(videoList) }),
+      {
+        check,
+        after: async (trx, d) => {
+          await markServiceCompleted(trx, d.order_product_id)
+          await message(trx, d)
+        },
+      },
+    ),
   )
 }
 

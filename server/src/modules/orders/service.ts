@@ -21,6 +21,7 @@ import { paymentProvider } from '../../providers/payment/index.js'
 import { expressTracker, type TrackingStep } from '../../providers/express/index.js'
 import { fireOrderEvent, type OrderEventOrder } from './hooks.js'
 import { completeIfServed, newServiceCode, type Conn } from './lines.js'
+import { mayReadServiceRecord, withServiceRecords } from '../dispatch/serviceRecords.js'
 import {
   OPEN_REFUND_STATUSES,
   ORDER_STATUS,
@@ -351,8 +352,17 @@ export async function orderList(ctx: Ctx, userId: number, input: ListInput) {
 }
 
 export async function orderDetail(ctx: Ctx, userId: number, id: unknown) {
-  const o = await ownOrder(ctx.db, userId, id)
-  return (await orderRecords(ctx.db, ctx.config.publicOrigin, [o]))[0]
+  const o = await readableOrder(ctx.db, userId, id)
+  const rec = (await orderRecords(ctx.db, ctx.config.publicOrigin, [o]))[0] as { id: number; productList: Array<Record<string, unknown>> }
+  return withServiceRecords(ctx.db, rec, (line) => isServiceMode(Number(line.serverMode)))
+}
+
+/** The buyer's order, or one placed for a person the caller is or manages (read only). */
+async function readableOrder(conn: Conn, userId: number, orderId: unknown) {
+  const id = requireId(orderId, '订单')
+  const o = await conn.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!o || !(await mayReadServiceRecord(conn, userId, o))) notFound('订单')
+  return o
 }
 
 // ---------- stage changes by the user ----------
