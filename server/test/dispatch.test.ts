@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, loginAs, type TestApp } from './helpers.js'
+import { buildTestApp, loginAs, TINY_PNG, uploadFile, type TestApp } from './helpers.js'
 import { insertUser } from '../src/modules/accounts/service.js'
 import { hashPassword } from '../src/modules/accounts/passwords.js'
 import { IDENTITY } from '../src/modules/accounts/identities.js'
@@ -21,24 +21,8 @@ let otherAttendant: string
 let family: string
 let seq = 0
 
-// A tiny PNG (1x1), enough for the file server to take it as a picture.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-async function upload(bytes: Buffer, filename: string): Promise<string> {
-  const boundary = '----orvanta' + Math.random().toString(16).slice(2)
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await t.app.inject({ method: 'POST', url: '/public/File/AppUpload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
-  const body = res.json()
-  if (body.code !== 0) throw new Error(`上传失败: ${body.message}`)
-  return body.data.url as string
-}
+const PNG = TINY_PNG
+const upload = (bytes: Buffer, filename: string) => uploadFile(t, bytes, filename)
 
 /** A paid service order of the family user with one service line per name; answers the lines. */
 async function paidServiceOrder(names: string[] = ['上门助浴']): Promise<Array<{ id: number; code: string }>> {

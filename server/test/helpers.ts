@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.js'
+import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { latestCode } from '../src/providers/sms/index.js'
 
@@ -18,7 +18,7 @@ export interface TestApp {
  * A fresh service on its own database: a new SQLite file per call, or, when
  * DATABASE_URL names PostgreSQL, a fresh schema there.
  */
-export async function buildTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function buildTestApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'sms'> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'))
   const databaseUrl = await freshDatabaseUrl()
   const config = loadConfig(process.env, {
@@ -30,7 +30,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}): Promise<Tes
     publicOrigin: 'http://localhost:8080',
     ...overrides,
   })
-  const app = await buildApp(config)
+  const app = await buildApp(config, options)
   await app.ready()
   return {
     app,
@@ -83,4 +83,27 @@ async function freshDatabaseUrl(): Promise<string> {
   const url = new URL(base)
   url.pathname = `/${name}`
   return url.toString()
+}
+
+/** A 1x1 PNG, enough for the file server to take it as a picture. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** The first bytes of an MP4 file: what the file server needs to take it as a video. */
+export const TINY_MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom', 'latin1'), Buffer.alloc(12)])
+
+/** Uploads a file as the app does and answers its address; throws with the backend's message. */
+export async function uploadFile(t: TestApp, bytes: Buffer, filename: string): Promise<string> {
+  const boundary = '----orvanta' + Math.random().toString(16).slice(2)
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await t.app.inject({ method: 'POST', url: '/public/File/AppUpload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+  const body = res.json()
+  if (body.code !== 0) throw new Error(`上传失败: ${body.message}`)
+  return body.data.url as string
 }
