@@ -23,6 +23,10 @@ async function withDb<T>(fn: (db: Db) => Promise<T>): Promise<T> {
 }
 
 export interface FreshLine {
+  /** the buyer's login, for journeys that go on as the family */
+  buyerMobile: string
+  buyerPassword: string
+  orderId: number
   lineId: number
   code: string
   name: string
@@ -55,7 +59,8 @@ export async function freshServiceLine(name: string, dispatch = false): Promise<
       image: sample?.image ?? '',
       tag,
     })
-    const line: FreshLine = { lineId, code, name, recipientMobile }
+    const { order_id: orderId } = await db.selectFrom('order_products').select('order_id').where('id', '=', lineId).executeTakeFirstOrThrow()
+    const line: FreshLine = { buyerMobile: mobile, buyerPassword: tag, orderId, lineId, code, name, recipientMobile }
     if (dispatch) {
       const attendant = await db.selectFrom('users').select('id').where('mobile', '=', ATTENDANT).executeTakeFirstOrThrow()
       line.dispatchId = await dispatchOrderProduct(db, lineId, attendant.id)

@@ -234,6 +234,10 @@ describe('visit messages to the buyer', () => {
   it.each([
     ['上门助浴', '上门助浴服务'],
     ['居家护理服务', '居家护理服务'],
+    ['上门助浴服务（含专业助浴设备）', '上门助浴服务'],
+    ['日常保洁（2小时）', '日常保洁服务'],
+    ['服务', '上门服务'],
+    ['', '上门服务'],
   ])('names the service %s as %s', (productName, named) => {
     expect(visitMessageText('accepted', { attendantName: '王师傅', recipientName: '李奶奶', productName })).toBe(
       `【Orvanta】服务人员王师傅已接单，将上门为李奶奶提供${named}。`,

@@ -30,10 +30,13 @@ export interface VisitFacts {
 
 const SIGNATURE = '【Orvanta】'
 
-/** "上门助浴服务" and "上门助浴" both read "…上门助浴服务" in a message. */
+/**
+ * The product's name as it reads before "服务" in a message: "上门助浴服务（含专业助浴设备）",
+ * "上门助浴服务" and "上门助浴" all read "…上门助浴服务".
+ */
 function serviceName(productName: string): string {
-  const name = productName.trim() || '上门'
-  return name.endsWith('服务') ? name.slice(0, -2) || name : name
+  const name = productName.trim().replace(/\s*[（(][^（()）]*[)）]$/, '').trim()
+  return (name.endsWith('服务') ? name.slice(0, -2) : name) || '上门'
 }
 
 /** The text of a step's message. */
