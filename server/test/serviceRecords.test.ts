@@ -7,6 +7,8 @@ import { maskMobile, type ServiceRecord } from '../src/modules/dispatch/serviceR
 import { visitMessageText } from '../src/modules/dispatch/visitMessages.js'
 import { recentOutbox, type SmsProvider } from '../src/providers/sms/index.js'
 import { insertPaidServiceOrder } from './dispatchFixtures.js'
+import visitMessagesCommand from '../src/ops/commands/visit-messages.js'
+import { parseArgs } from '../src/ops/command.js'
 
 const FAMILY = '13800000001'
 const ATTENDANT = '13800000003'
@@ -295,5 +297,13 @@ describe('visit messages turned off, and a provider that fails', () => {
       { step: 'signedIn', status: 'failed', error: '短信网关不可用' },
     ])
     expect((await w.recordOf(orderId)).map((r) => r.step)).toEqual(['accepted', 'signedIn'])
+
+    // the operator sees what did not go out, and why
+    const out: string[] = []
+    await visitMessagesCommand.run({ db: t.app.db, config: t.config, print: (l) => out.push(l) }, parseArgs(['--status', 'failed']))
+    expect(out.map((l) => l.replace(/^\S+ \S+ {2}/, ''))).toEqual([
+      `派单${dispatchId}  ${FAMILY}  发送失败（短信网关不可用）  ${TEXT.signedIn}`,
+      `派单${dispatchId}  ${FAMILY}  发送失败（短信网关不可用）  ${TEXT.accepted}`,
+    ])
   })
 })

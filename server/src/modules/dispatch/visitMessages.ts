@@ -149,3 +149,31 @@ export async function withVisitMessage(
   })
   if (recorded !== null) await deliverVisitMessage(ctx, recorded)
 }
+
+export interface VisitMessageEntry {
+  id: number
+  dispatchId: number
+  step: string
+  mobile: string
+  content: string
+  status: string
+  error: string | null
+  createdAt: number
+}
+
+/** The latest visit messages, newest first; optionally those in one status ('failed', …). */
+export async function recentVisitMessages(db: Db, opts: { status?: string; limit?: number } = {}): Promise<VisitMessageEntry[]> {
+  let q = db.selectFrom('visit_messages').selectAll().orderBy('id', 'desc').limit(Math.min(Math.max(opts.limit ?? 20, 1), 500))
+  if (opts.status) q = q.where('status', '=', opts.status)
+  const rows = await q.execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    dispatchId: Number(r.dispatch_id),
+    step: r.step,
+    mobile: r.mobile,
+    content: r.content,
+    status: r.status,
+    error: r.error,
+    createdAt: Number(r.created_at),
+  }))
+}
