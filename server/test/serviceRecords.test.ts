@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, loginAs, TINY_MP4, TINY_PNG, uploadFile, type TestApp } from './helpers.js'
+import { buildTestApp, loginAs, requestSmsCode, TINY_MP4, TINY_PNG, uploadFile, type TestApp } from './helpers.js'
 import { insertUser } from '../src/modules/accounts/service.js'
 import { hashPassword } from '../src/modules/accounts/passwords.js'
 import { dispatchOrderProduct } from '../src/modules/dispatch/service.js'
 import { maskMobile, type ServiceRecord } from '../src/modules/dispatch/serviceRecords.js'
 import { visitMessageText } from '../src/modules/dispatch/visitMessages.js'
-import { recentOutbox, type SmsProvider } from '../src/providers/sms/index.js'
+import { latestCode, recentOutbox, type SmsProvider } from '../src/providers/sms/index.js'
 import { insertPaidServiceOrder } from './dispatchFixtures.js'
 import visitMessagesCommand from '../src/ops/commands/visit-messages.js'
 import { parseArgs } from '../src/ops/command.js'
@@ -231,6 +231,14 @@ describe('visit messages to the buyer', () => {
     await w.step('/app/Dispatch/Accept', { id: dispatchId })
     const rows = (await recentOutbox(t.app.db, { limit: 50 })).filter((r) => r.id > before)
     expect(rows.map((r) => [r.mobile, r.content])).toEqual([[FAMILY, TEXT.accepted]])
+  })
+
+  it('a visit message after a verification code leaves the code readable in the outbox', async () => {
+    const { code } = await requestSmsCode(t, FAMILY, 0)
+    const { dispatchId } = await w.dispatched()
+    await w.step('/app/Dispatch/Accept', { id: dispatchId })
+    expect((await recentOutbox(t.app.db, { mobile: FAMILY, limit: 1 }))[0].content).toBe(TEXT.accepted)
+    expect(await latestCode(t.app.db, FAMILY)).toBe(code)
   })
 
   it.each([

@@ -50,8 +50,11 @@ export async function recentOutbox(db: Db, opts: { mobile?: string; limit?: numb
   }))
 }
 
-/** The code of the latest message sent to `mobile`, or null. */
+/**
+ * The code of the latest code message sent to `mobile`, or null. Other texts (a visit's progress)
+ * may have come after it and are passed over.
+ */
 export async function latestCode(db: Db, mobile: string): Promise<string | null> {
-  const [last] = await recentOutbox(db, { mobile, limit: 1 })
-  return last?.code ?? null
+  const recent = await recentOutbox(db, { mobile, limit: 20 })
+  return recent.find((m) => m.code !== null)?.code ?? null
 }
