@@ -7,6 +7,8 @@ import { maskMobile, type ServiceRecord } from '../src/modules/dispatch/serviceR
 import { visitMessageText } from '../src/modules/dispatch/visitMessages.js'
 import { latestCode, recentOutbox, type SmsProvider } from '../src/providers/sms/index.js'
 import { insertPaidServiceOrder } from './dispatchFixtures.js'
+import { fireOrderEvent } from '../src/modules/orders/hooks.js'
+import { SERVICE_STATUS } from '../src/modules/orders/status.js'
 import visitMessagesCommand from '../src/ops/commands/visit-messages.js'
 import { parseArgs } from '../src/ops/command.js'
 
@@ -136,6 +138,19 @@ describe('the service record on the order detail', () => {
     expect(await w.recordOf(orderId)).toMatchObject([
       { step: 'cancelled' },
       { step: 'redeemed', stepDesc: '服务已核销', attendantName: ATTENDANT_NAME, attendantMobile: MASKED, images: [], videos: [] },
+    ])
+  })
+
+  it('ends with the cancellation when the order is refunded during the visit', async () => {
+    const { orderId, lineId, dispatchId } = await w.dispatched()
+    await w.step('/app/Dispatch/Accept', { id: dispatchId })
+    await t.app.db.transaction().execute(async (trx) => {
+      await trx.updateTable('order_products').set({ service_status: SERVICE_STATUS.void }).where('id', '=', lineId).execute()
+      await fireOrderEvent(trx, 'refunded', { id: orderId, userId: w.familyId, payAmountFen: 9900 })
+    })
+    expect((await w.recordOf(orderId)).map((r) => [r.step, r.stepDesc, r.attendantMobile])).toEqual([
+      ['accepted', '服务人员已接单', MASKED],
+      ['cancelled', '服务已取消', MASKED],
     ])
   })
 
