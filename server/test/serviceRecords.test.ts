@@ -187,7 +187,7 @@ describe('the service record on the order detail', () => {
       ['another user', 'stranger', false],
       ['the attendant who served it', 'attendant', false],
     ] as const)('%s', async (_who, role, may) => {
-      const { orderId, dispatchId } = await w.dispatched()
+      const { orderId, lineId, dispatchId } = await w.dispatched()
       await w.step('/app/Dispatch/Accept', { id: dispatchId })
       const person = async (mobile: string, name: string) => {
         const id = await insertUser(t.app.db, { mobile, passwordHash: await hashPassword(t.config.demoPassword), name })
@@ -210,8 +210,15 @@ describe('the service record on the order detail', () => {
         token = other.token
       }
       const res = await t.call('/app/Order/Detail', { id: orderId }, token)
-      if (may) expect(res.data.productList[0].serviceRecords.map((r: ServiceRecord) => r.step)).toEqual(['accepted'])
-      else expect([res.code, res.message, res.data]).toEqual([1, '订单不存在', null])
+      // the detail shows the service code too, which the person at the door shows the attendant
+      const code = await t.call('/app/Order/GetCode', { orderId, orderProductId: lineId }, token)
+      if (may) {
+        expect(res.data.productList[0].serviceRecords.map((r: ServiceRecord) => r.step)).toEqual(['accepted'])
+        expect([code.code, code.data?.orderId]).toEqual([0, orderId])
+      } else {
+        expect([res.code, res.message, res.data]).toEqual([1, '订单不存在', null])
+        expect([code.code, code.message]).toEqual([1, '订单不存在'])
+      }
     })
   })
 })

@@ -408,9 +408,12 @@ export async function orderReceive(ctx: Ctx, userId: number, id: unknown): Promi
   })
 }
 
-/** The service code of a paid service line, as text and as a QR picture; null while there is none. */
+/**
+ * The service code of a paid service line, as text and as a QR picture; null while there is none.
+ * Whoever may read the order may show its code: often the person served is the one at the door.
+ */
 export async function orderGetCode(ctx: Ctx, userId: number, input: { orderId?: unknown; orderProductId?: unknown }) {
-  const o = await ownOrder(ctx.db, userId, input.orderId)
+  const o = await readableOrder(ctx.db, userId, input.orderId)
   const lineId = requireId(input.orderProductId, '订单商品')
   const line = await ctx.db.selectFrom('order_products').selectAll().where('id', '=', lineId).where('order_id', '=', o.id).executeTakeFirst()
   if (!line) notFound('订单商品')
