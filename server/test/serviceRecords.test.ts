@@ -11,6 +11,7 @@ import { fireOrderEvent } from '../src/modules/orders/hooks.js'
 import { SERVICE_STATUS } from '../src/modules/orders/status.js'
 import visitMessagesCommand from '../src/ops/commands/visit-messages.js'
 import { parseArgs } from '../src/ops/command.js'
+import { loadConfig } from '../src/config.js'
 
 const FAMILY = '13800000001'
 const ATTENDANT = '13800000003'
@@ -287,6 +288,20 @@ describe('visit messages to the buyer', () => {
 })
 
 describe('visit messages turned off, and a provider that fails', () => {
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['', true],
+    ['true', true],
+    ['1', true],
+    ['false', false],
+    ['0', false],
+    ['off', false],
+    ['no', false],
+  ])('SERVICE_SMS=%j means %s', (value, on) => {
+    expect(loadConfig(value === undefined ? {} : { SERVICE_SMS: value }).serviceSms).toBe(on)
+  })
+
+
   const apps: TestApp[] = []
   afterAll(async () => {
     for (const a of apps) await a.close()
