@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { ATTENDANT, freshServiceLine, photoPng, seededDispatchNames } from './attendant'
-import { board, card, confirmDialog, form, inspectPhoto, openBoard, takePhoto, toast } from './journey'
+import { board, card, confirmDialog, dialed, form, inspectPhoto, openBoard, takePhoto, toast } from './journey'
 
 test.use({ geolocation: { latitude: 25.0756, longitude: 117.0173 }, permissions: ['geolocation'] })
 
@@ -36,7 +36,7 @@ test('one home visit: accept, call, check in with a stamped photo, complete with
   await expect(c).toContainText('待接单')
 
   await c.getByRole('button', { name: '联系客户' }).click()
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __dialed: string[] }).__dialed)).toEqual([line.recipientMobile])
+  await expect.poll(() => dialed(page)).toEqual([line.recipientMobile])
 
   // a cancelled confirmation changes nothing
   await c.getByRole('button', { name: '确认接单' }).click()

@@ -9,8 +9,8 @@ export const card = (page: Page, name: string) => board(page).locator('[data-tes
 export const form = (page: Page, name: 'signIn' | 'leaveHome' | 'complate') => page.locator(`[data-form="${name}"]`)
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-export async function openBoard(page: Page): Promise<void> {
-  // the phone numbers the dialer is given, without leaving the page
+/** Keeps the numbers handed to the dialer in `window.__dialed` instead of leaving the page. */
+export async function captureDialer(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const dialed: string[] = ((window as unknown as { __dialed: string[] }).__dialed = [])
     document.addEventListener(
@@ -24,6 +24,13 @@ export async function openBoard(page: Page): Promise<void> {
       true,
     )
   })
+}
+
+/** The numbers dialed so far (see captureDialer). */
+export const dialed = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __dialed: string[] }).__dialed)
+
+export async function openBoard(page: Page): Promise<void> {
+  await captureDialer(page)
   await loginByPassword(page, ATTENDANT)
   await page.locator('[data-tab-bar]').getByRole('button', { name: '我的' }).click()
   await pageVisible(page, '/pages/mine/mine')

@@ -1,14 +1,15 @@
 // The family follows a home visit on the order detail: the attendant checks in with a stamped
 // photo and completes with pictures on the board, and the buyer, elsewhere, sees each step in the
-// timeline, opens the photo and sees the completion pictures.
+// timeline, opens the photo and sees the completion pictures; while the visit is under way they
+// can call the attendant from there.
 import path from 'node:path'
 import { devices, expect, test } from '@playwright/test'
 import { createDb } from '../../server/src/db/index.js'
 import { recentOutbox } from '../../server/src/providers/sms/index.js'
-import { freshServiceLine, photoPng } from '../attendant/attendant'
-import { card, confirmDialog, form, openBoard, takePhoto, toast } from '../attendant/journey'
-import { gotoApp, loginByPassword } from '../support/app'
-import { ROUTES, screen } from './orders'
+import { ATTENDANT, freshServiceLine, photoPng } from '../attendant/attendant'
+import { captureDialer, card, confirmDialog, dialed, form, openBoard, takePhoto, toast } from '../attendant/journey'
+import { DEMO, gotoApp, loginByPassword } from '../support/app'
+import { call, ROUTES, screen } from './orders'
 
 const position = { geolocation: { latitude: 25.0756, longitude: 117.0173 }, permissions: ['geolocation'] }
 
@@ -88,4 +89,22 @@ test('the family sees the checked-in and completed visit on the order detail', a
     expect.stringMatching(/^【Orvanta】服务人员张秀兰已到达王秀英家，开始为您提供上门助浴·\w+服务。$/),
     expect.stringMatching(/^【Orvanta】服务人员张秀兰已完成王秀英的上门助浴·\w+服务，服务记录可在订单详情中查看。$/),
   ])
+})
+
+test('while the attendant is at the home the family can call them from the order detail', async ({ page, request }) => {
+  const line = await freshServiceLine(`上门理发·${Date.now().toString(36)}`, true)
+  // the attendant's steps, as their phone would send them
+  const { accessToken: token } = await call<{ accessToken: string }>(request, '/app/Login/Account', { account: ATTENDANT, password: DEMO.password })
+  const upload = await request.post('/public/File/AppUpload', { multipart: { file: { name: 'arrive.png', mimeType: 'image/png', buffer: photoPng(300, 400) } } })
+  const photo = ((await upload.json()) as { data: { url: string } }).data.url
+  await call(request, '/app/Dispatch/Accept', { id: line.dispatchId }, token)
+  await call(request, '/app/Dispatch/SignIn', { dispatchId: line.dispatchId, image: photo }, token)
+
+  await captureDialer(page)
+  await loginByPassword(page, line.buyerMobile, line.buyerPassword)
+  await gotoApp(page, `${ROUTES.detail}?id=${line.orderId}`)
+  const record = screen(page, ROUTES.detail).locator('[data-test="service-records"]')
+  await expect(record.locator('.service-records__desc')).toHaveText(['服务人员已接单', '服务人员已到达'])
+  await record.getByRole('button', { name: '联系服务人员' }).click()
+  await expect.poll(() => dialed(page)).toEqual([ATTENDANT])
 })
