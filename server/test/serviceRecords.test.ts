@@ -245,7 +245,6 @@ describe('visit messages to the buyer', () => {
     await w.step('/app/Dispatch/Complate', { dispatchId, description: '已完成', imageList: [w.picture], videoList: [] })
     await w.step('/app/Dispatch/LeaveHome', { dispatchId, image: w.photo })
     expect(await w.messagesSince(before)).toEqual([TEXT.accepted, TEXT.signedIn, TEXT.completed])
-    expect(TEXT.signedIn).toBe('【Orvanta】服务人员张秀兰已到达李奶奶家，开始为您提供上门助浴服务。')
   })
 
   it('texts the buyer, not the person served or the attendant', async () => {
@@ -262,6 +261,14 @@ describe('visit messages to the buyer', () => {
     await w.step('/app/Dispatch/Accept', { id: dispatchId })
     expect((await recentOutbox(t.app.db, { mobile: FAMILY, limit: 1 }))[0].content).toBe(TEXT.accepted)
     expect(await latestCode(t.app.db, FAMILY)).toBe(code)
+  })
+
+  it.each([
+    ['accepted', '【Orvanta】服务人员王师傅已接单，将上门为李奶奶提供上门助浴服务。'],
+    ['signedIn', '【Orvanta】服务人员王师傅已到达李奶奶家，开始为您提供上门助浴服务。'],
+    ['completed', '【Orvanta】服务人员王师傅已完成李奶奶的上门助浴服务，服务记录可在订单详情中查看。'],
+  ] as const)('the %s message reads %s', (which, text) => {
+    expect(visitMessageText(which, { attendantName: '王师傅', recipientName: '李奶奶', productName: '上门助浴' })).toBe(text)
   })
 
   it.each([
