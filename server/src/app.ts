@@ -14,6 +14,8 @@ import { withExclusiveLock } from './db/locks.js'
 import { seedDemo } from './db/seed/index.js'
 import { ensureAgreements } from './db/seed/agreements.js'
 import { LOG_REDACT_PATHS, LOG_SERIALIZERS } from './http/logging.js'
+import { buildProviders, type Providers } from './providers/index.js'
+import { checkProviderSettings } from './providers/settings.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +26,8 @@ declare module 'fastify' {
     rates: RateStore
     /** The engines shared with other instances (Redis, file storage), or their one-machine stand-ins. */
     engines: Engines
+    /** The outside services chosen by the settings (sandboxes by default). */
+    providers: Providers
   }
 }
 
@@ -54,6 +58,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
   })
 
+  // a chosen provider without its settings stops the start before anything else is opened
+  checkProviderSettings(config.providers)
   const engines = createEngines(config)
   const db = options.db ?? createDb(config)
   app.addHook('onClose', async () => {
@@ -71,6 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db)
   app.decorate('engines', engines)
   app.decorate('rates', options.rates ?? engines.rates)
+  app.decorate('providers', buildProviders(config.providers, db, (msg) => app.log.warn(msg)))
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))

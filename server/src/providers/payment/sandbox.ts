@@ -10,6 +10,7 @@ export const sandboxPaymentProvider: PaymentProvider = {
   payLink({ origin, paymentId, token }) {
     return `${origin}${SANDBOX_PAY_PATH}?pid=${paymentId}&token=${encodeURIComponent(token)}`
   },
+  readiness: () => ({ provider: 'sandbox', ready: true }),
 }
 
 /**
