@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.js'
+import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { latestCode } from '../src/providers/sms/index.js'
 
@@ -18,7 +18,7 @@ export interface TestApp {
  * A fresh service on its own database: a new SQLite file per call, or, when
  * DATABASE_URL names PostgreSQL, a fresh schema there.
  */
-export async function buildTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function buildTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'))
   const databaseUrl = await freshDatabaseUrl()
   const config = loadConfig(process.env, {
@@ -30,7 +30,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}): Promise<Tes
     publicOrigin: 'http://localhost:8080',
     ...overrides,
   })
-  const app = await buildApp(config)
+  const app = await buildApp(config, options)
   await app.ready()
   return {
     app,
