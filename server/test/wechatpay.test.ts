@@ -10,6 +10,9 @@ import { onOrderEvent } from '../src/modules/orders/hooks.js'
 import { decideRefund } from '../src/modules/orders/service.js'
 import { ORDER_STATUS, PAYMENT_STATUS } from '../src/modules/orders/status.js'
 import { WECHATPAY_NOTIFY_PATH, WECHATPAY_REFUND_NOTIFY_PATH } from '../src/modules/payments/routes.js'
+import { parseArgs, type OpsCommand } from '../src/ops/command.js'
+import payCommand from '../src/ops/commands/pay.js'
+import refundDecideCommand from '../src/ops/commands/refund-decide.js'
 
 let fake: WechatPayFake
 let t: TestApp
@@ -138,6 +141,21 @@ describe('paying through WeChat Pay', () => {
     expect(fake.trades.get(second.outTradeNo)?.state).toBe('CLOSED')
   })
 
+  it('sends money paid on a closed order straight back, once', async () => {
+    const orderId = await createOrder(t, w, w.goods)
+    const s = await start(orderId)
+    expect((await t.call('/app/Order/Cancel', { id: orderId }, w.family)).code).toBe(0)
+    // the user had the cashier open and paid anyway
+    const notice = fake.pay(s.outTradeNo)
+    expect((await deliver(WECHATPAY_NOTIFY_PATH, notice)).statusCode).toBe(204)
+    expect((await deliver(WECHATPAY_NOTIFY_PATH, notice)).statusCode).toBe(204)
+    const back = [...fake.refunds.values()].filter((f) => f.outTradeNo === s.outTradeNo)
+    expect(back).toEqual([expect.objectContaining({ refund: w.goods.price, total: w.goods.price })])
+    expect(await orderStatus(t, w.family, orderId)).toBe(ORDER_STATUS.cancelled)
+    expect(paidEvents.get(orderId)).toBeUndefined()
+    expect((await deliver(WECHATPAY_REFUND_NOTIFY_PATH, fake.settleRefund(back[0].outRefundNo))).statusCode).toBe(204)
+  })
+
   it('keeps the sandbox pay page away from payments made with WeChat Pay', async () => {
     const orderId = await createOrder(t, w, w.goods)
     const s = await start(orderId)
@@ -202,5 +220,36 @@ describe('refunds through WeChat Pay', () => {
     const o = await paidOrderWithRequest()
     await expect(decideRefund(t.app.db, o.refundId, { approve: true })).rejects.toThrow('该订单经wechatpay付款，请配置该支付服务后再退款')
     expect(fake.refunds.has(o.refundNo)).toBe(false)
+  })
+})
+
+describe('operators with WeChat Pay configured', () => {
+  const run = async (command: OpsCommand, ...argv: string[]) => {
+    const out: string[] = []
+    await command.run({ db: t.app.db, config: t.config, print: (l) => out.push(l) }, parseArgs(argv))
+    return out
+  }
+
+  it('cannot mark an order paid by hand', async () => {
+    const orderId = await createOrder(t, w, w.goods)
+    const s = await start(orderId)
+    await expect(run(payCommand, '--order', String(orderId))).rejects.toThrow('订单只能由该服务的支付通知或查询确认为已付')
+    await expect(run(payCommand, String(s.paymentId))).rejects.toThrow('订单只能由该服务的支付通知或查询确认为已付')
+    expect(await orderStatus(t, w.family, orderId)).toBe(ORDER_STATUS.unpaid)
+  })
+
+  it('refund through the platform when they approve a request', async () => {
+    const orderId = await createOrder(t, w, w.service)
+    const s = await start(orderId)
+    expect((await deliver(WECHATPAY_NOTIFY_PATH, fake.pay(s.outTradeNo))).statusCode).toBe(204)
+    const detail = await t.call('/app/Order/Detail', { id: orderId }, w.family)
+    const applied = await t.call(
+      '/app/Refund/Apply',
+      { orderId, images: [], info: '', reason: '', reasonType: 5, type: 0, items: [{ orderProductId: detail.data.productList[0].id, count: 1 }] },
+      w.family,
+    )
+    expect(applied.code).toBe(0)
+    expect(await run(refundDecideCommand, String(applied.data.refundId), '--approve')).toEqual([`售后#${applied.data.refundId}：退款成功`])
+    expect(fake.refunds.get(applied.data.no)).toMatchObject({ outTradeNo: s.outTradeNo, refund: w.service.price })
   })
 })

@@ -13,11 +13,15 @@ import { PAYMENT_STATUS } from './status.js'
  * a trade the provider cannot close now expires there, and a payment made on it anyway is still
  * reported to us and recorded.
  */
-export async function closeAtProvider(provider: PaymentProvider | undefined, payments: { provider: string; outTradeNo: string }[]): Promise<void> {
+export async function closeAtProvider(
+  provider: PaymentProvider | undefined,
+  payments: { provider: string; outTradeNo: string }[],
+  log?: (msg: string) => void,
+): Promise<void> {
   if (!provider?.close) return
   for (const p of payments) {
     if (p.provider !== provider.name) continue
-    await provider.close(p.outTradeNo).catch(() => {})
+    await provider.close(p.outTradeNo).catch((err: Error) => log?.(`关闭支付失败 ${p.outTradeNo}: ${err.message}`))
   }
 }
 

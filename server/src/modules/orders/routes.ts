@@ -42,7 +42,7 @@ const orderInfo = (): Schema =>
   )
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  const ctx = (): svc.Ctx => ({ db: app.db, config: app.config, payment: app.providers.payment })
+  const ctx = (): svc.Ctx => ({ db: app.db, config: app.config, payment: app.providers.payment, log: (msg) => app.log.warn(msg) })
 
   authedPost<svc.ConfirmInput>(app, '/app/Order/Comfirm', orderInfo(), async ({ body: b }) => svc.orderComfirm(ctx(), b))
   authedPost<svc.CreateInput>(app, '/app/Order/Create', orderInfo(), async ({ body: b, user }) => svc.orderCreate(ctx(), user.id, b))

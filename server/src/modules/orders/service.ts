@@ -44,6 +44,8 @@ export interface Ctx {
   config: Pick<Config, 'publicOrigin' | 'h5Origin'>
   /** the configured payment provider; the sandbox when not given (operators, seed, tests) */
   payment?: PaymentProvider
+  /** where a provider's failures are told (the service log) */
+  log?: (msg: string) => void
 }
 
 type Trx = Transaction<Database>
@@ -394,7 +396,7 @@ export async function orderCancel(ctx: Ctx, userId: number, id: unknown): Promis
     await fireOrderEvent(trx, 'cancelled', eventOrder(o))
     return closed
   })
-  await closeAtProvider(ctx.payment, closed)
+  await closeAtProvider(ctx.payment, closed, ctx.log)
   return null
 }
 
@@ -594,7 +596,7 @@ export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: u
       .executeTakeFirstOrThrow()
     return { paymentId: Number(p.id), token, outTradeNo, amountFen: Number(o.pay_fen), orderNo: o.no, superseded }
   })
-  await closeAtProvider(provider, started.superseded)
+  await closeAtProvider(provider, started.superseded, ctx.log)
   const { paymentId } = started
   try {
     const h5Url = await provider.payLink({
@@ -615,6 +617,7 @@ export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: u
       .where('status', '=', PAYMENT_STATUS.pending)
       .execute()
     if (err instanceof AppError) throw err
+    ctx.log?.(`支付下单失败 ${started.outTradeNo}: ${(err as Error).message}`)
     refuse('微信支付暂时无法下单，请稍后再试')
   }
 }

@@ -3,7 +3,7 @@
 // sends it again later; one we acted on (or had acted on before) answers 204.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NoticeRefused } from '../../providers/payment/index.js'
-import { recordProviderRefund, settleProviderTrade } from './service.js'
+import { recordProviderRefund, refundOrphan, settleProviderTrade } from './service.js'
 
 export const WECHATPAY_NOTIFY_PATH = '/pay/wechatpay/notify'
 export const WECHATPAY_REFUND_NOTIFY_PATH = '/pay/wechatpay/refund-notify'
@@ -40,14 +40,24 @@ export async function paymentsRoutes(root: FastifyInstance): Promise<void> {
         const at = { outTradeNo: notice.trade.outTradeNo, state: notice.trade.providerState, amountFen: notice.trade.amountFen, outcome }
         if (outcome === 'settled' || outcome === 'already') return reply.status(204).send()
         if (outcome === 'orphan') {
-          req.log.error(at, '已关闭订单的支付成功了，需要人工退款')
-          return reply.status(204).send()
+          try {
+            const back = await refundOrphan(provider, notice.trade)
+            req.log.error({ ...at, refundStatus: back.status }, '已关闭订单收到付款，已原路退款')
+            return reply.status(204).send()
+          } catch (err) {
+            req.log.error({ ...at, err: (err as Error).message }, '已关闭订单收到付款，退款未能提交，等待下次通知')
+            return fail(reply, 500)
+          }
         }
         req.log.error(at, outcome === 'amount' ? '支付通知金额与订单不符，未入账' : '支付通知未入账')
         return fail(reply, outcome === 'unpaid' ? 400 : 409)
       }
       const outcome = await recordProviderRefund(root.db, notice.refund)
       const at = { outRefundNo: notice.refund.outRefundNo, status: notice.refund.status, outcome }
+      if (outcome === 'orphan') {
+        req.log.warn(at, '已关闭订单的退款通知')
+        return reply.status(204).send()
+      }
       if (outcome === 'recorded' || outcome === 'already') {
         if (notice.refund.status !== 'SUCCESS') req.log.error(at, '退款未成功，需要人工处理')
         return reply.status(204).send()

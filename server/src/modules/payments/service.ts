@@ -56,11 +56,32 @@ export async function settleProviderTrade(db: Db, provider: string, trade: Provi
   }
 }
 
-export type RefundOutcome = 'recorded' | 'already' | 'unknown' | 'amount'
+/** The refund number of money paid on a closed order: one per trade, so a repeat is safe. */
+export const orphanRefundNo = (outTradeNo: string) => `RC${outTradeNo}`.slice(0, 64)
 
-export async function recordProviderRefund(db: Db, refund: ProviderRefund): Promise<RefundOutcome> {
+/**
+ * Money paid on a trade whose order was closed meanwhile (cancelled, timed out) goes straight
+ * back. Throws when the provider refuses, so the notification is refused and sent again later.
+ */
+export async function refundOrphan(provider: PaymentProvider, trade: ProviderTrade): Promise<ProviderRefund> {
+  if (!provider.refund) throw new Error(`${provider.name} cannot refund`)
+  return provider.refund({
+    outTradeNo: trade.outTradeNo,
+    outRefundNo: orphanRefundNo(trade.outTradeNo),
+    refundFen: trade.amountFen,
+    totalFen: trade.amountFen,
+    reason: '订单已关闭，原路退回',
+  })
+}
+
+export type RefundOutcome = 'recorded' | 'already' | 'unknown' | 'amount' | 'orphan'
+
+export async function recordProviderRefund(db: Db, refund: ProviderRefund & { outTradeNo?: string }): Promise<RefundOutcome> {
   const r = await db.selectFrom('refunds').select(['id', 'amount_fen', 'provider_status']).where('no', '=', refund.outRefundNo).executeTakeFirst()
-  if (!r) return 'unknown'
+  if (!r) {
+    const orphan = refund.outTradeNo && refund.outRefundNo === orphanRefundNo(refund.outTradeNo)
+    return orphan ? 'orphan' : 'unknown'
+  }
   if (refund.refundFen !== Number(r.amount_fen)) return 'amount'
   if (r.provider_status === refund.status) return 'already'
   const res = await db
