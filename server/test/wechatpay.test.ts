@@ -98,6 +98,19 @@ describe('paying through WeChat Pay', () => {
     expect(paidEvents.get(orderId)).toBeUndefined()
   })
 
+  it.each([
+    ['an empty body', '', 'application/json'],
+    ['a body that is not JSON', '{"resource":', 'application/json'],
+    ['a form body', 'a=1', 'application/x-www-form-urlencoded'],
+    ['a body over the size limit', JSON.stringify({ x: 'y'.repeat(70 * 1024) }), 'application/json'],
+  ])('refuses %s without a change', async (_what, payload, type) => {
+    const orderId = await createOrder(t, w, w.goods)
+    await start(orderId)
+    const res = await t.app.inject({ method: 'POST', url: WECHATPAY_NOTIFY_PATH, headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(await orderStatus(t, w.family, orderId)).toBe(ORDER_STATUS.unpaid)
+  })
+
   it('refuses and logs a notification whose amount is not the order amount', async () => {
     const orderId = await createOrder(t, w, w.goods)
     const s = await start(orderId)

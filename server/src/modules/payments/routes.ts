@@ -15,6 +15,12 @@ function fail(reply: FastifyReply, status: number) {
 export async function paymentsRoutes(root: FastifyInstance): Promise<void> {
   await root.register(async (app) => {
     app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => done(null, text))
+    // the sender reads only the HTTP status: anything that went wrong here must not look like a 2xx
+    app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+      if (status === 500) req.log.error(err)
+      return fail(reply, status)
+    })
 
     const handle = (kind: 'payment' | 'refund') => async (req: FastifyRequest, reply: FastifyReply) => {
       const provider = root.providers.payment
