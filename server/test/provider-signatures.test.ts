@@ -59,6 +59,7 @@ describe('WeChat Pay platform signatures', () => {
       }
       const cert = loadPlatformKey(fs.readFileSync(path.join(dir, 'c.pem'), 'utf8'))
       expect(cert.serial).toBe('5157F09EFDC0')
+      expect(cert.validTo).toBeGreaterThan(Date.now())
       const ts = String(now / 1000)
       const sig = createSign('RSA-SHA256').update(`${ts}\nn\n{}\n`).sign(fs.readFileSync(path.join(dir, 'k.pem'), 'utf8'), 'base64')
       expect(verifySigned(cert, { timestamp: ts, nonce: 'n', signature: sig, serial: '5157f09efdc0' }, '{}', now)).toBeNull()

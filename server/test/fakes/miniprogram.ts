@@ -1,5 +1,5 @@
-// A stand-in for the WeChat mini-program server API: cgi-bin/token hands out access tokens for one
-// appid and secret, wxa/getwxacodeunlimit answers a picture for a valid token, or the JSON errors
+// A stand-in for the WeChat mini-program server API: cgi-bin/stable_token hands out access tokens
+// for one appid and secret, wxa/getwxacodeunlimit answers a picture for a valid token, or the JSON errors
 // the platform sends (40001 for a token it no longer knows).
 import { randomBytes } from 'node:crypto'
 import { startFake, json } from './loopback.js'
@@ -13,8 +13,9 @@ export async function startMiniProgramFake(appid: string, secret: string, expire
   const state = { tokenFetches: 0, errcode: 0 }
   const fake = await startFake((r) => {
     const u = new URL(r.path, 'http://fake')
-    if (r.method === 'GET' && u.pathname === '/cgi-bin/token') {
-      if (u.searchParams.get('grant_type') !== 'client_credential' || u.searchParams.get('appid') !== appid || u.searchParams.get('secret') !== secret) {
+    if (r.method === 'POST' && u.pathname === '/cgi-bin/stable_token') {
+      const b = JSON.parse(r.body || '{}')
+      if (b.grant_type !== 'client_credential' || b.appid !== appid || b.secret !== secret) {
         return json(200, { errcode: 40125, errmsg: 'invalid appsecret' })
       }
       state.tokenFetches++

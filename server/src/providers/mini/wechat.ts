@@ -1,6 +1,8 @@
-// WeChat mini-program codes: the access token (cgi-bin/token) is kept until shortly before it
-// expires and shared by concurrent requests; wxa/getwxacodeunlimit answers the picture itself, or
-// a JSON error. A token the platform calls invalid is dropped and fetched once more.
+// WeChat mini-program codes: the access token is kept until shortly before it expires and shared
+// by concurrent requests; wxa/getwxacodeunlimit answers the picture itself, or a JSON error. The
+// token comes from cgi-bin/stable_token, whose ordinary fetch does not void the token another
+// instance holds, so several servers can each keep their own. A token the platform calls invalid
+// is dropped and fetched once more.
 import { callOutside, jsonOf, ProviderError } from '../http.js'
 import type { MiniCodeMaker } from './index.js'
 
@@ -24,8 +26,12 @@ export function wechatMiniCodeMaker(o: WechatMiniOptions): MiniCodeMaker {
   let pending: Promise<string> | null = null
 
   async function fetchToken(): Promise<string> {
-    const q = new URLSearchParams({ grant_type: 'client_credential', appid: o.appid, secret: o.secret })
-    const a = await callOutside(NAME, `${o.apiBase}/cgi-bin/token?${q}`, { method: 'GET', timeoutMs: o.timeoutMs })
+    const a = await callOutside(NAME, `${o.apiBase}/cgi-bin/stable_token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'client_credential', appid: o.appid, secret: o.secret, force_refresh: false }),
+      timeoutMs: o.timeoutMs,
+    })
     const b = jsonOf<{ access_token?: string; expires_in?: number; errcode?: number; errmsg?: string }>(NAME, a)
     if (!b.access_token) throw new ProviderError(NAME, String(b.errcode ?? 'BAD_ANSWER'), String(b.errmsg ?? ''))
     const lifeMs = Number(b.expires_in ?? 7200) * 1000

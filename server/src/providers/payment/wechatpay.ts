@@ -189,6 +189,9 @@ export function wechatPayProvider(o: WechatPayOptions): PaymentProvider {
       throw new NoticeRefused(`unknown event ${event}`)
     },
 
-    readiness: () => ({ provider: NAME, ready: true, detail: `商户号 ${o.mchid}` }),
+    readiness: () =>
+      platform.validTo !== undefined && platform.validTo <= Date.now()
+        ? { provider: NAME, ready: false, detail: '微信支付平台证书已过期，请更换 WECHATPAY_PLATFORM_CERT_PATH' }
+        : { provider: NAME, ready: true, detail: `商户号 ${o.mchid}` },
   }
 }

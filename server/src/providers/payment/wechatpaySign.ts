@@ -19,6 +19,8 @@ export interface MerchantKey {
 export interface PlatformKey {
   serial: string
   publicKey: KeyObject
+  /** a certificate's end of validity (ms); a bare public key has none */
+  validTo?: number
 }
 
 export function loadPrivateKey(pem: string): KeyObject {
@@ -29,7 +31,7 @@ export function loadPrivateKey(pem: string): KeyObject {
 export function loadPlatformKey(pem: string, publicKeyId = ''): PlatformKey {
   if (pem.includes('BEGIN CERTIFICATE')) {
     const cert = new X509Certificate(pem)
-    return { serial: cert.serialNumber.toUpperCase(), publicKey: cert.publicKey }
+    return { serial: cert.serialNumber.toUpperCase(), publicKey: cert.publicKey, validTo: Date.parse(cert.validTo) }
   }
   return { serial: publicKeyId, publicKey: createPublicKey(pem) }
 }
