@@ -84,7 +84,8 @@ export function wechatPayProvider(o: WechatPayOptions): PaymentProvider {
       const err = jsonOf<{ code?: string; message?: string }>(NAME, a)
       throw new ProviderError(NAME, err.code || `HTTP_${a.status}`, err.message || '')
     }
-    // an answer is only believed when the platform signed it
+    // an answer is only believed when the platform signed it (a 204 carries nothing to believe)
+    if (a.status === 204) return a
     const why = verifySigned(platform, signedHeaders((n) => a.headers.get(n)), a.text())
     if (why) throw new ProviderError(NAME, 'BAD_SIGNATURE', `answer signature ${why}`)
     return a
