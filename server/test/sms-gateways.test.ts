@@ -42,7 +42,7 @@ describe.each(gateways)('SMS codes through %s', (name, start, codes) => {
   beforeAll(async () => {
     const s = await start()
     gw = s.gw
-    t = await buildTestApp({ providers: readProviderSettings({ ...s.env, ...TEMPLATES }), smsResendMs: 0 })
+    t = await buildTestApp({ providers: readProviderSettings({ ...s.env, ...TEMPLATES }), smsResendMs: 60_000 })
   })
   afterAll(async () => {
     await t?.close()
@@ -80,6 +80,10 @@ describe.each(gateways)('SMS codes through %s', (name, start, codes) => {
       expect(r).toMatchObject({ code: 1, message })
       const open = await t.app.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).where('used', '=', 0).execute()
       expect(open).toEqual([])
+      // nothing was sent, so the number may ask again at once
+      gw.next(name === 'aliyun' ? 'OK' : 'Ok')
+      expect((await t.call('/public/Code/Mobile', { mobile, scene: 7 })).code).toBe(0)
+      expect((await t.call('/public/Code/Mobile', { mobile, scene: 7 })).message).toBe('验证码发送过于频繁，请稍后再试')
     } finally {
       gw.next(name === 'aliyun' ? 'OK' : 'Ok')
     }
