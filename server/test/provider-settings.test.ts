@@ -1,5 +1,6 @@
 // Choosing a real provider without its settings stops the start, naming what is missing.
 import { spawnSync } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,8 +12,13 @@ import { buildProviders, providersReadiness } from '../src/providers/index.js'
 import { createDb } from '../src/db/index.js'
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'provider-settings-'))
+const merchantKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const keyFile = path.join(tmp, 'key.pem')
-fs.writeFileSync(keyFile, 'not read by the check')
+const pubFile = path.join(tmp, 'pub.pem')
+const junkFile = path.join(tmp, 'junk.pem')
+fs.writeFileSync(keyFile, merchantKey.privateKey.export({ type: 'pkcs8', format: 'pem' }))
+fs.writeFileSync(pubFile, merchantKey.publicKey.export({ type: 'spki', format: 'pem' }))
+fs.writeFileSync(junkFile, 'no key in here')
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
 
 const WECHAT_FULL = {
@@ -22,7 +28,7 @@ const WECHAT_FULL = {
   WECHATPAY_SERIAL_NO: 'ABC',
   WECHATPAY_PRIVATE_KEY_PATH: keyFile,
   WECHATPAY_APIV3_KEY: '0123456789abcdef0123456789abcdef',
-  WECHATPAY_PLATFORM_PUBLIC_KEY_PATH: keyFile,
+  WECHATPAY_PLATFORM_PUBLIC_KEY_PATH: pubFile,
   WECHATPAY_PLATFORM_PUBLIC_KEY_ID: 'PUB_KEY_ID_1',
   WECHATPAY_NOTIFY_URL: 'https://shop.example.test/pay/wechatpay/notify',
 }
@@ -36,6 +42,7 @@ describe('provider settings', () => {
     ['a platform public key without its id', { ...WECHAT_FULL, WECHATPAY_PLATFORM_PUBLIC_KEY_ID: '' }, ['WECHATPAY_PLATFORM_PUBLIC_KEY_ID']],
     ['an APIv3 key of the wrong length', { ...WECHAT_FULL, WECHATPAY_APIV3_KEY: 'short' }, ['WECHATPAY_APIV3_KEY（应为32个字符）']],
     ['a private key file that is not there', { ...WECHAT_FULL, WECHATPAY_PRIVATE_KEY_PATH: path.join(tmp, 'missing.pem') }, ['WECHATPAY_PRIVATE_KEY_PATH（文件无法读取']],
+    ['key files without keys', { ...WECHAT_FULL, WECHATPAY_PRIVATE_KEY_PATH: junkFile, WECHATPAY_PLATFORM_PUBLIC_KEY_PATH: junkFile }, ['WECHATPAY_PRIVATE_KEY_PATH（文件里没有可用的密钥）', 'WECHATPAY_PLATFORM_PUBLIC_KEY_PATH（文件里没有可用的密钥）']],
     ['a notify URL with a query', { ...WECHAT_FULL, WECHATPAY_NOTIFY_URL: 'https://shop.example.test/notify?x=1' }, ['WECHATPAY_NOTIFY_URL（应为不带参数的网址）']],
     ['Aliyun SMS without keys', { SMS_PROVIDER: 'aliyun', ...SMS_COMMON }, ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET']],
     ['Tencent SMS without templates', { SMS_PROVIDER: 'tencent', TENCENT_SECRET_ID: 'a', TENCENT_SECRET_KEY: 'b', TENCENT_SMS_SDK_APP_ID: '1400000000' }, ['SMS_SIGN_NAME', 'SMS_TEMPLATE_LOGIN', 'SMS_TEMPLATE_REGISTER']],

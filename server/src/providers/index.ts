@@ -3,7 +3,8 @@
 // a customer's payment.
 import type { Db } from '../db/index.js'
 import { checkProviderSettings, type ProviderSettings } from './settings.js'
-import { createPaymentProvider, type PaymentProvider, type Readiness } from './payment/index.js'
+import { createPaymentProvider, type PaymentProvider } from './payment/index.js'
+import type { Readiness } from './readiness.js'
 import { createSmsProvider, type SmsProvider } from './sms/index.js'
 import { createExpressTracker, type ExpressTracker } from './express/index.js'
 import { createMiniCodeMaker, type MiniCodeMaker } from './mini/index.js'

@@ -2,6 +2,7 @@
 // Every provider defaults to its sandbox; choosing a real one without its settings stops the server
 // at start (checkProviderSettings) rather than failing on a customer's first payment or SMS code.
 import fs from 'node:fs'
+import { loadPlatformKey, loadPrivateKey } from './payment/wechatpaySign.js'
 
 export const PAYMENT_PROVIDERS = ['sandbox', 'wechatpay'] as const
 export const SMS_PROVIDERS = ['dev', 'aliyun', 'tencent'] as const
@@ -122,6 +123,26 @@ function missing(needs: Need[]): string[] {
   return needs.filter(([, v]) => v === '').map(([n]) => n)
 }
 
+/** Names of key files that are readable but hold no key of the kind asked. */
+function notKeys(needs: [name: string, path: string, load: (pem: string) => unknown][]): string[] {
+  const out: string[] = []
+  for (const [name, p, load] of needs) {
+    if (p === '') continue
+    let pem: string
+    try {
+      pem = fs.readFileSync(p, 'utf8')
+    } catch {
+      continue
+    }
+    try {
+      load(pem)
+    } catch {
+      out.push(`${name}（文件里没有可用的密钥）`)
+    }
+  }
+  return out
+}
+
 function unreadable(needs: Need[]): string[] {
   const out: string[] = []
   for (const [name, p] of needs) {
@@ -163,6 +184,11 @@ export function providerSettingsProblems(s: ProviderSettings): string[] {
         ['WECHATPAY_PRIVATE_KEY_PATH', w.privateKeyPath],
         ['WECHATPAY_PLATFORM_CERT_PATH', w.platformCertPath],
         ['WECHATPAY_PLATFORM_PUBLIC_KEY_PATH', w.platformPublicKeyPath],
+      ]),
+      ...notKeys([
+        ['WECHATPAY_PRIVATE_KEY_PATH', w.privateKeyPath, loadPrivateKey],
+        ['WECHATPAY_PLATFORM_CERT_PATH', w.platformCertPath, (pem) => loadPlatformKey(pem)],
+        ['WECHATPAY_PLATFORM_PUBLIC_KEY_PATH', w.platformPublicKeyPath, (pem) => loadPlatformKey(pem, w.platformPublicKeyId)],
       ]),
     )
     report('支付服务 wechatpay ', names)

@@ -2,7 +2,7 @@
 // steps up from the time the parcel was handed over, so a parcel advances as time passes and a test
 // can predict it. A tracker that cannot answer throws; the caller says "暂无物流信息".
 import type { ProviderSettings } from '../settings.js'
-import type { Readiness } from '../payment/index.js'
+import type { Readiness } from '../readiness.js'
 import { sandboxExpressTracker } from './sandbox.js'
 import { kuaidi100Tracker } from './kuaidi100.js'
 

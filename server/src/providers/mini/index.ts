@@ -2,7 +2,7 @@
 // MINIPROGRAM_APPID the code is made here, as a QR code of the same page on our own site.
 import QRCode from 'qrcode'
 import type { ProviderSettings } from '../settings.js'
-import type { Readiness } from '../payment/index.js'
+import type { Readiness } from '../readiness.js'
 import { wechatMiniCodeMaker } from './wechat.js'
 
 export interface MiniCodeRequest {

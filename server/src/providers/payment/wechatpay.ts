@@ -16,7 +16,7 @@ import {
   type PlatformKey,
   type SealedResource,
 } from './wechatpaySign.js'
-import { NoticeRefused, type PaymentNotice, type PaymentProvider, type ProviderRefund, type ProviderTrade, type TradeState } from './index.js'
+import { NoticeRefused, type PaymentNotice, type PaymentProvider, type ProviderRefund, type ProviderTrade, type TradeState } from './types.js'
 
 const NAME = 'wechatpay'
 

@@ -4,7 +4,7 @@
 import type { Db } from '../../db/index.js'
 import { formatTime } from '../../http/format.js'
 import type { ProviderSettings } from '../settings.js'
-import type { Readiness } from '../payment/index.js'
+import type { Readiness } from '../readiness.js'
 import { aliyunSmsProvider } from './aliyun.js'
 import { tencentSmsProvider } from './tencent.js'
 
