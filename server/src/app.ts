@@ -14,7 +14,9 @@ import { withExclusiveLock } from './db/locks.js'
 import { seedDemo } from './db/seed/index.js'
 import { ensureAgreements } from './db/seed/agreements.js'
 import { LOG_REDACT_PATHS, LOG_SERIALIZERS } from './http/logging.js'
-import { devSmsProvider, type SmsProvider } from './providers/sms/index.js'
+import type { SmsProvider } from './providers/sms/index.js'
+import { buildProviders, type Providers } from './providers/index.js'
+import { checkProviderSettings } from './providers/settings.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +29,8 @@ declare module 'fastify' {
     engines: Engines
     /** Where the service's own messages to users go (the visit messages). */
     sms: SmsProvider
+    /** The outside services chosen by the settings (sandboxes by default). */
+    providers: Providers
   }
 }
 
@@ -59,6 +63,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
   })
 
+  // a chosen provider without its settings stops the start before anything else is opened
+  checkProviderSettings(config.providers)
   const engines = createEngines(config)
   const db = options.db ?? createDb(config)
   app.addHook('onClose', async () => {
@@ -76,7 +82,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db)
   app.decorate('engines', engines)
   app.decorate('rates', options.rates ?? engines.rates)
-  app.decorate('sms', options.sms ?? devSmsProvider(db))
+  app.decorate('providers', buildProviders(config.providers, db, (msg) => app.log.warn(msg)))
+  // the service's own messages (visit messages) go where the verification codes go, unless a test swaps them
+  app.decorate('sms', options.sms ?? app.providers.sms)
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))

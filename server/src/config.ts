@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { readProviderSettings, type ProviderSettings } from './providers/settings.js'
 
 /** Every setting of the service, read once from the environment. Defaults suit one machine. */
 export interface Config {
@@ -49,6 +50,8 @@ export interface Config {
   /** Where uploads live: 'local' (under dataDir) or 's3' (an S3-compatible bucket). */
   storage: string
   s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; publicUrl: string }
+  /** The outside services (payment, SMS, express tracking, mini-program codes); sandboxes by default. */
+  providers: ProviderSettings
 }
 
 function num(v: string | undefined, d: number): number {
@@ -102,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
       publicUrl: (env.S3_PUBLIC_URL || '').replace(/\/+$/, ''),
     },
+    providers: readProviderSettings(env),
   }
   return { ...base, ...overrides }
 }

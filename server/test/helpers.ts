@@ -18,7 +18,7 @@ export interface TestApp {
  * A fresh service on its own database: a new SQLite file per call, or, when
  * DATABASE_URL names PostgreSQL, a fresh schema there.
  */
-export async function buildTestApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'sms'> = {}): Promise<TestApp> {
+export async function buildTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'))
   const databaseUrl = await freshDatabaseUrl()
   const config = loadConfig(process.env, {

@@ -179,6 +179,9 @@ export const bareEndpoints: { path: string; suite: Suite; authed?: boolean }[] =
 /** The sandbox pay page's forms answer HTML, not the envelope: robustness-edges.test.ts covers them. */
 export const formEndpoints = ['/pay/sandbox/confirm', '/pay/sandbox/cancel']
 
+/** A payment provider's notifications, signed by the provider: wechatpay.test.ts covers them. */
+export const noticeEndpoints = ['/pay/wechatpay/notify', '/pay/wechatpay/refund-notify']
+
 export const junk: [string, unknown][] = [
   ['a number', 12345],
   ['a boolean', true],

@@ -10,6 +10,7 @@ import {
   bareEndpoints,
   careEndpoints,
   formEndpoints,
+  noticeEndpoints,
   fuzzSuites,
   postRaw,
   shopEndpoints,
@@ -79,8 +80,8 @@ describe('the endpoint register', () => {
   it('names every POST route the app has, and no route it lacks', () => {
     const routes = registeredPosts()
     expect(routes.length).toBeGreaterThan(covered.length / 2)
-    const uncovered = routes.filter((p) => !covered.includes(p) && !formEndpoints.includes(p))
-    const stale = [...covered, ...formEndpoints].filter((p) => !routes.includes(p))
+    const uncovered = routes.filter((p) => !covered.includes(p) && !formEndpoints.includes(p) && !noticeEndpoints.includes(p))
+    const stale = [...covered, ...formEndpoints, ...noticeEndpoints].filter((p) => !routes.includes(p))
     expect({ uncovered, stale }).toEqual({ uncovered: [], stale: [] })
   })
 

@@ -9,6 +9,7 @@ import { familyRoutes } from './family/routes.js'
 import { ordersRoutes } from './orders/routes.js'
 import { dispatchRoutes } from './dispatch/routes.js'
 import { agentsRoutes } from './agents/routes.js'
+import { paymentsRoutes } from './payments/routes.js'
 
 /**
  * Every area of the API, registered in one place. Each area's routes function is called on the
@@ -26,4 +27,5 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await ordersRoutes(app)
   await dispatchRoutes(app)
   await agentsRoutes(app)
+  await paymentsRoutes(app)
 }

@@ -7,6 +7,7 @@ import * as orders from './0005_orders.js'
 import * as dispatch from './0006_dispatch.js'
 import * as agents from './0007_agents.js'
 import * as visitMessages from './0012_visit_messages.js'
+import * as providerPayments from './0013_provider_payments.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_dispatch': dispatch,
   '0007_agents': agents,
   '0012_visit_messages': visitMessages,
+  '0013_provider_payments': providerPayments,
 }

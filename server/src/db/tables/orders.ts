@@ -70,7 +70,7 @@ export interface PaymentTable {
   id: Generated<number>
   order_id: number
   user_id: number
-  /** 'sandbox' today */
+  /** the provider the payment was started with: 'sandbox' or 'wechatpay' */
   provider: string
   out_trade_no: string
   amount_fen: number
@@ -81,6 +81,8 @@ export interface PaymentTable {
   created_at: number
   paid_at: number | null
   closed_at: number | null
+  /** the provider's id of the paid trade; empty for the sandbox */
+  transaction_id: Generated<string>
 }
 
 export interface RefundTable {
@@ -108,6 +110,10 @@ export interface RefundTable {
   sent_back_at: number | null
   decided_at: number | null
   updated_at: number
+  /** a refund sent through a real payment provider: its id there, its state there, when it settled */
+  provider_refund_id: Generated<string>
+  provider_status: Generated<string>
+  provider_settled_at: number | null
 }
 
 export interface RefundProductTable {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { authedPost, post } from '../../http/route.js'
 import { body, empty, id, str } from '../../http/schemas.js'
-import { devSmsProvider } from '../../providers/sms/index.js'
 import * as service from './service.js'
 import { sessionResolver } from './sessions.js'
 import { userRecord } from './userRecord.js'
@@ -21,7 +20,7 @@ const regionPairs = {
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   app.decorate('sessions', sessionResolver(app.db, app.engines.sessionCache, app.config.sessionCacheMs))
-  const deps: service.AccountsDeps = { db: app.db, config: app.config, rates: app.rates, sms: devSmsProvider(app.db) }
+  const deps: service.AccountsDeps = { db: app.db, config: app.config, rates: app.rates, sms: app.providers.sms }
 
   post(
     app,

@@ -149,7 +149,13 @@ export async function sendCode(
     refuse('获取验证码次数过多，请稍后再试')
   }
   if (config.smsResendMs > 0) await rates.hit(`sms:gap:${mobile}`, config.smsResendMs)
-  return { codeKey: await issueCode(deps.db, deps.sms, config, { mobile, scene, ip }) }
+  try {
+    return { codeKey: await issueCode(deps.db, deps.sms, config, { mobile, scene, ip }) }
+  } catch (err) {
+    // nothing reached the phone: the user may ask again at once (the hourly counts stay)
+    if (config.smsResendMs > 0) await rates.reset(`sms:gap:${mobile}`)
+    throw err
+  }
 }
 
 export async function accountExists(db: Db, account: string): Promise<boolean> {

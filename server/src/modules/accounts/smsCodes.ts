@@ -50,10 +50,17 @@ export async function issueCode(
       })
       .execute()
   })
-  await sms.send({
-    mobile: input.mobile,
-    content: `【Orvanta】您的${SCENE_TEXT[input.scene]}验证码：${code}，${minutes}分钟内有效。请勿将验证码告诉他人。`,
-  })
+  try {
+    await sms.send({
+      mobile: input.mobile,
+      content: `【Orvanta】您的${SCENE_TEXT[input.scene]}验证码：${code}，${minutes}分钟内有效。请勿将验证码告诉他人。`,
+      code: { value: code, scene: input.scene },
+    })
+  } catch (err) {
+    // a code nobody received must not be guessable later
+    await db.updateTable('sms_codes').set({ used: 1 }).where('code_key', '=', codeKey).execute()
+    throw err
+  }
   return codeKey
 }
 

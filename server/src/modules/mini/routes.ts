@@ -16,7 +16,7 @@ export async function miniRoutes(app: FastifyInstance): Promise<void> {
       isHyaline: { type: 'boolean' },
       width: { type: 'integer', minimum: 1, maximum: 10000 },
     }),
-    ({ body, user }) => createCode(app.db, app.config, user.id, body),
+    ({ body, user }) => createCode(app.db, app.config, user.id, body, app.providers.mini),
   )
 
   post<{ scene: string }>(app, '/public/Miniprogram/GetData', body({ scene: nonEmpty(64) }, ['scene']), ({ body }) =>

@@ -1,11 +1,11 @@
 // Mini-program codes: a QR picture that opens the app's page with a scene value. The scene is
 // random and opaque (it must not reveal or let anyone guess user ids); this table maps it back.
 import { randomBytes } from 'node:crypto'
-import QRCode from 'qrcode'
 import type { Db } from '../../db/index.js'
 import type { Config } from '../../config.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { parseUserId } from '../accounts/rules.js'
+import { sandboxMiniCodeMaker, type MiniCodeMaker } from '../../providers/mini/index.js'
 
 export const HOME_PAGE = 'pages/index/index'
 
@@ -35,6 +35,7 @@ export async function createCode(
   config: Config,
   userId: number,
   body: { page?: string; data?: unknown; isHyaline?: boolean; width?: number },
+  maker: MiniCodeMaker = sandboxMiniCodeMaker,
 ): Promise<string> {
   // a code carries the maker's id: nobody makes one in another user's name
   if (body.data !== undefined && body.data !== null && body.data !== '' && parseUserId(body.data) !== userId) notFound('用户')
@@ -43,12 +44,12 @@ export async function createCode(
   const scene = await sceneFor(db, userId, page)
   const link = `${config.publicOrigin}/${page}?scene=${encodeURIComponent(scene)}`
   const width = Math.min(Math.max(Math.round(body.width ?? 430), 280), 1280)
-  return QRCode.toDataURL(link, {
-    width,
-    margin: 2,
-    errorCorrectionLevel: 'M',
-    color: { dark: '#000000ff', light: body.isHyaline ? '#00000000' : '#ffffffff' },
-  })
+  try {
+    return await maker.makeCode({ page, scene, width, isHyaline: Boolean(body.isHyaline), link })
+  } catch {
+    // the maker logged the platform's answer
+    refuse('小程序码生成失败，请稍后再试')
+  }
 }
 
 /** `getMiniData`: the id of the user a scene stands for. */

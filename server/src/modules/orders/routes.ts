@@ -3,6 +3,7 @@ import { authedPost, post } from '../../http/route.js'
 import { body, id, int, limit, list, page, str, type Schema } from '../../http/schemas.js'
 import * as svc from './service.js'
 import { payPageRoutes } from './payPage.js'
+import { syncPendingPayment } from '../payments/service.js'
 
 /** An id, or the empty text the screens send before a choice is made. */
 const optId = (): Schema => ({ anyOf: [id(), { type: 'string', maxLength: 0 }, { type: 'null' }] })
@@ -41,7 +42,7 @@ const orderInfo = (): Schema =>
   )
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  const ctx = (): svc.Ctx => ({ db: app.db, config: app.config })
+  const ctx = (): svc.Ctx => ({ db: app.db, config: app.config, payment: app.providers.payment, log: (msg) => app.log.warn(msg) })
 
   authedPost<svc.ConfirmInput>(app, '/app/Order/Comfirm', orderInfo(), async ({ body: b }) => svc.orderComfirm(ctx(), b))
   authedPost<svc.CreateInput>(app, '/app/Order/Create', orderInfo(), async ({ body: b, user }) => svc.orderCreate(ctx(), user.id, b))
@@ -90,7 +91,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/public/Hundred/Query',
     body({ waybillId: str(64), deliveryId: str(32), mobile: str(32) }),
-    async ({ body: b }) => svc.hundredQuery(app.db, b),
+    async ({ body: b }) => svc.hundredQuery(app.db, b, app.providers.express),
   )
   post(app, '/public/Express/List', { type: 'object' }, async () => svc.expressList(app.db))
 
@@ -98,9 +99,12 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/app/Payment/WechatH5',
     body({ orderId: id(), paymentScene: int() }, ['orderId']),
-    async ({ body: b, user }) => svc.wechatH5Pay(ctx(), user.id, b),
+    async ({ body: b, user, req }) => svc.wechatH5Pay(ctx(), user.id, { orderId: b.orderId, clientIp: req.ip }),
   )
-  authedPost<{ id: number }>(app, '/app/Payment/Query', byId, async ({ body: b, user }) => svc.paymentQuery(ctx(), user.id, b.id))
+  authedPost<{ id: number }>(app, '/app/Payment/Query', byId, async ({ body: b, user, req }) => {
+    await syncPendingPayment(app.db, app.providers.payment, user.id, b.id, (msg) => req.log.warn(msg))
+    return svc.paymentQuery(ctx(), user.id, b.id)
+  })
 
   authedPost<svc.RefundInput>(
     app,

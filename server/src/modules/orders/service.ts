@@ -13,12 +13,13 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import type { Config } from '../../config.js'
 import { now } from '../../db/index.js'
-import { notFound, refuse } from '../../http/errors.js'
+import { AppError, notFound, refuse } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { absUrl, findOrderableSku, parseJson, returnStock, takeStock, type OrderableSku } from '../catalogue/service.js'
 import { canManage, findManagedAddress } from '../addresses/service.js'
-import { paymentProvider } from '../../providers/payment/index.js'
-import { expressTracker, type TrackingStep } from '../../providers/express/index.js'
+import { sandboxPaymentProvider, type PaymentProvider } from '../../providers/payment/index.js'
+import { expressTracker, type ExpressTracker, type TrackingStep } from '../../providers/express/index.js'
+import { closeAtProvider, refundThroughProvider } from './providerCalls.js'
 import { fireOrderEvent, type OrderEventOrder } from './hooks.js'
 import { completeIfServed, newServiceCode, type Conn } from './lines.js'
 import { mayReadServiceRecord, withServiceRecords } from '../dispatch/serviceRecords.js'
@@ -42,6 +43,10 @@ export { findOrderProduct, markServiceCompleted, type OrderProductRecord } from 
 export interface Ctx {
   db: Db
   config: Pick<Config, 'publicOrigin' | 'h5Origin'>
+  /** the configured payment provider; the sandbox when not given (operators, seed, tests) */
+  payment?: PaymentProvider
+  /** where a provider's failures are told (the service log) */
+  log?: (msg: string) => void
 }
 
 type Trx = Transaction<Database>
@@ -373,26 +378,36 @@ async function returnOrderStock(trx: Trx, orderId: number): Promise<void> {
   for (const l of lines) await returnStock(trx, Number(l.sku_id), Number(l.count))
 }
 
-async function closePendingPayments(trx: Trx, orderId: number): Promise<void> {
+/** Closes the order's pending payments; answers them, for closing at their provider too. */
+async function closePendingPayments(trx: Trx, orderId: number): Promise<{ provider: string; outTradeNo: string }[]> {
+  const open = await trx
+    .selectFrom('payments')
+    .select(['provider', 'out_trade_no'])
+    .where('order_id', '=', orderId)
+    .where('status', '=', PAYMENT_STATUS.pending)
+    .execute()
   await trx
     .updateTable('payments')
     .set({ status: PAYMENT_STATUS.closed, closed_at: now() })
     .where('order_id', '=', orderId)
     .where('status', '=', PAYMENT_STATUS.pending)
     .execute()
+  return open.map((p) => ({ provider: p.provider, outTradeNo: p.out_trade_no }))
 }
 
 export async function orderCancel(ctx: Ctx, userId: number, id: unknown): Promise<null> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const closed = await ctx.db.transaction().execute(async (trx) => {
     const o = await ownOrder(trx, userId, id)
     if (Number(o.status) !== ORDER_STATUS.unpaid) refuse('只有待付款的订单可以取消')
     const t = now()
     if (!(await moveOrder(trx, o.id, ORDER_STATUS.unpaid, { status: ORDER_STATUS.cancelled, closed_at: t }))) refuse('订单状态已变化，请刷新后重试')
     await returnOrderStock(trx, o.id)
-    await closePendingPayments(trx, o.id)
+    const closed = await closePendingPayments(trx, o.id)
     await fireOrderEvent(trx, 'cancelled', eventOrder(o))
-    return null
+    return closed
   })
+  await closeAtProvider(ctx.payment, closed, ctx.log)
+  return null
 }
 
 export async function orderReceive(ctx: Ctx, userId: number, id: unknown): Promise<null> {
@@ -526,15 +541,25 @@ export async function shipOrder(db: Db, orderId: number, carrierCode: string, wa
  * Tracking steps of a shipment we sent (or a parcel a user returned), newest first. Carrier,
  * waybill and the consignee's phone must all match, as carriers ask before they tell.
  */
-export async function hundredQuery(db: Conn, input: { waybillId?: string; deliveryId?: string; mobile?: string }): Promise<TrackingStep[]> {
+export async function hundredQuery(
+  db: Conn,
+  input: { waybillId?: string; deliveryId?: string; mobile?: string },
+  tracker: ExpressTracker = expressTracker,
+): Promise<TrackingStep[]> {
   const waybill = String(input.waybillId ?? '').trim()
   const code = String(input.deliveryId ?? '').trim()
   const mobile = String(input.mobile ?? '').trim()
   if (!waybill || !code) refuse('请提供物流公司和物流单号')
   const ship = await db.selectFrom('shipments').selectAll().where('waybill_id', '=', waybill).where('delivery_id', '=', code).orderBy('id', 'desc').executeTakeFirst()
-  if (ship && ship.mobile === mobile) {
-    return expressTracker.track({ carrierName: ship.delivery_name, waybillId: ship.waybill_id, shippedAt: Number(ship.created_at), now: now() })
+  const track = async (carrierName: string, waybillId: string, shippedAt: number) => {
+    try {
+      return await tracker.track({ carrierCode: code, carrierName, waybillId, mobile, shippedAt, now: now() })
+    } catch {
+      // the tracking service could not answer (the tracker logged why)
+      refuse('暂无物流信息')
+    }
   }
+  if (ship && ship.mobile === mobile) return track(ship.delivery_name, ship.waybill_id, Number(ship.created_at))
   const back = await db
     .selectFrom('refunds as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
@@ -543,9 +568,7 @@ export async function hundredQuery(db: Conn, input: { waybillId?: string; delive
     .where('r.delivery_id', '=', code)
     .orderBy('r.id', 'desc')
     .executeTakeFirst()
-  if (back && back.sent_back_at !== null && back.received_mobile === mobile) {
-    return expressTracker.track({ carrierName: back.delivery_name, waybillId: back.waybill_id, shippedAt: Number(back.sent_back_at), now: now() })
-  }
+  if (back && back.sent_back_at !== null && back.received_mobile === mobile) return track(back.delivery_name, back.waybill_id, Number(back.sent_back_at))
   refuse('暂无物流信息')
 }
 
@@ -555,12 +578,17 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a payment of an unpaid order: answers the payment id and the provider's pay link. */
-export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: unknown }): Promise<{ paymentId: number; h5Url: string }> {
-  return ctx.db.transaction().execute(async (trx) => {
+/**
+ * Starts a payment of an unpaid order: answers the payment id and the provider's pay link. The
+ * payment is recorded first and the provider asked after the commit, so no transaction waits on
+ * an outside service; a provider that cannot place the order leaves the payment closed.
+ */
+export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: unknown; clientIp?: string }): Promise<{ paymentId: number; h5Url: string }> {
+  const provider = ctx.payment ?? sandboxPaymentProvider
+  const started = await ctx.db.transaction().execute(async (trx) => {
     const o = await ownOrder(trx, userId, input.orderId)
     if (Number(o.status) !== ORDER_STATUS.unpaid) refuse(`订单${orderStatusText(Number(o.status)) || '当前状态'}，无需支付`)
-    await closePendingPayments(trx, o.id)
+    const superseded = await closePendingPayments(trx, o.id)
     const token = randomBytes(24).toString('base64url')
     const outTradeNo = newNumber('P')
     const p = await trx
@@ -568,7 +596,7 @@ export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: u
       .values({
         order_id: o.id,
         user_id: userId,
-        provider: paymentProvider.name,
+        provider: provider.name,
         out_trade_no: outTradeNo,
         amount_fen: Number(o.pay_fen),
         status: PAYMENT_STATUS.pending,
@@ -579,10 +607,32 @@ export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: u
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const paymentId = Number(p.id)
-    const h5Url = paymentProvider.payLink({ origin: ctx.config.publicOrigin, paymentId, token })
-    return { paymentId, h5Url }
+    return { paymentId: Number(p.id), token, outTradeNo, amountFen: Number(o.pay_fen), orderNo: o.no, superseded }
   })
+  await closeAtProvider(provider, started.superseded, ctx.log)
+  const { paymentId } = started
+  try {
+    const h5Url = await provider.payLink({
+      origin: ctx.config.publicOrigin,
+      paymentId,
+      token: started.token,
+      outTradeNo: started.outTradeNo,
+      amountFen: started.amountFen,
+      description: `Orvanta订单${started.orderNo}`,
+      clientIp: input.clientIp || '127.0.0.1',
+    })
+    return { paymentId, h5Url }
+  } catch (err) {
+    await ctx.db
+      .updateTable('payments')
+      .set({ status: PAYMENT_STATUS.closed, closed_at: now() })
+      .where('id', '=', paymentId)
+      .where('status', '=', PAYMENT_STATUS.pending)
+      .execute()
+    if (err instanceof AppError) throw err
+    ctx.log?.(`支付下单失败 ${started.outTradeNo}: ${(err as Error).message}`)
+    refuse('微信支付暂时无法下单，请稍后再试')
+  }
 }
 
 export async function paymentQuery(ctx: Ctx, userId: number, id: unknown) {
@@ -599,15 +649,16 @@ export async function paymentForPage(db: Db, paymentId: unknown, token: unknown)
   const p = await db
     .selectFrom('payments as p')
     .innerJoin('orders as o', 'o.id', 'p.order_id')
-    .select(['p.id', 'p.status', 'p.amount_fen', 'p.token_hash', 'o.no', 'o.status as order_status'])
+    .select(['p.id', 'p.status', 'p.amount_fen', 'p.token_hash', 'p.provider', 'o.no', 'o.status as order_status'])
     .where('p.id', '=', pid)
     .executeTakeFirst()
-  if (!p || p.token_hash !== hashToken(token)) return null
+  // a payment started with a real provider is paid there, never on this page
+  if (!p || p.provider !== sandboxPaymentProvider.name || p.token_hash !== hashToken(token)) return null
   return { id: Number(p.id), status: Number(p.status), amount: yuan(p.amount_fen), orderNo: p.no, orderStatus: Number(p.order_status) }
 }
 
 /** Payment succeeded: the payment and its order become paid, in one transaction. */
-async function settlePayment(trx: Trx, paymentId: number): Promise<void> {
+export async function settlePayment(trx: Trx, paymentId: number): Promise<void> {
   const p = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
   if (!p) notFound('支付记录')
   if (Number(p.status) === PAYMENT_STATUS.paid) refuse('该订单已支付')
@@ -874,7 +925,12 @@ export async function refundSendBack(ctx: Ctx, userId: number, input: { id?: unk
  * pays out: the order becomes "退款成功", stock returns, service codes become void and
  * 'refunded' fires. Rejecting puts the order back to where it was.
  */
-export async function decideRefund(db: Db, refundId: number, decision: { approve: boolean; reason?: string }): Promise<{ status: number; statusDesc: string }> {
+export async function decideRefund(
+  db: Db,
+  refundId: number,
+  decision: { approve: boolean; reason?: string },
+  payment?: PaymentProvider,
+): Promise<{ status: number; statusDesc: string }> {
   return db.transaction().execute(async (trx) => {
     const r = await loadRefund(trx, refundId)
     if (!r) notFound('售后申请')
@@ -908,6 +964,8 @@ export async function decideRefund(db: Db, refundId: number, decision: { approve
       .where('service_status', '!=', SERVICE_STATUS.none)
       .execute()
     await fireOrderEvent(trx, 'refunded', { id: orderId, userId: Number(r.buyer_id), payAmountFen: Number(r.pay_fen) })
+    // last, so a provider that refuses undoes the decision (a repeated request is safe there)
+    await refundThroughProvider(trx, payment, { orderId, refundId, refundNo: r.no, amountFen: Number(r.amount_fen), reason: REFUND_REASON_TEXT[Number(r.reason_type)] ?? '' })
     return { status: REFUND_STATUS.refunded, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.refunded] }
   })
 }

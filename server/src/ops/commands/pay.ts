@@ -6,6 +6,8 @@ const command: OpsCommand = {
   summary: '不经支付页面把支付标为已付（测试用）',
   usage: '<支付id> | --order <订单id>',
   async run({ db, config, print }, args) {
+    // with a real provider only its own report (notification or query) may pay an order
+    if (config.providers.payment !== 'sandbox') throw new Error(`支付服务为 ${config.providers.payment}，订单只能由该服务的支付通知或查询确认为已付`)
     const orderOpt = args.options.order
     if (typeof orderOpt === 'string') {
       const orderId = Number(orderOpt)

@@ -1,13 +1,23 @@
-// Express tracking. A deployment asks a tracking service; the sandbox makes the steps up from the
-// time the parcel was handed over, so a parcel advances as time passes and a test can predict it.
+// Express tracking. A deployment asks a tracking service (EXPRESS_PROVIDER); the sandbox makes the
+// steps up from the time the parcel was handed over, so a parcel advances as time passes and a test
+// can predict it. A tracker that cannot answer throws; the caller says "暂无物流信息".
+import type { ProviderSettings } from '../settings.js'
+import type { Readiness } from '../readiness.js'
+import { sandboxExpressTracker } from './sandbox.js'
+import { kuaidi100Tracker } from './kuaidi100.js'
+
 export interface TrackingStep {
   context: string
   time: string
 }
 
 export interface TrackRequest {
+  /** our carrier code (express_carriers.code) */
+  carrierCode: string
   carrierName: string
   waybillId: string
+  /** the consignee's phone, which some carriers ask for */
+  mobile: string
   /** ms since the epoch, when the parcel was handed over */
   shippedAt: number
   now: number
@@ -16,9 +26,13 @@ export interface TrackRequest {
 export interface ExpressTracker {
   readonly name: string
   /** steps newest first */
-  track(req: TrackRequest): TrackingStep[]
+  track(req: TrackRequest): TrackingStep[] | Promise<TrackingStep[]>
+  readiness?(): Readiness
 }
 
-import { sandboxExpressTracker } from './sandbox.js'
+export function createExpressTracker(s: ProviderSettings, log?: (msg: string) => void): ExpressTracker {
+  if (s.express === 'kuaidi100') return kuaidi100Tracker({ ...s.kuaidi100, timeoutMs: s.timeoutMs, log })
+  return sandboxExpressTracker
+}
 
 export const expressTracker: ExpressTracker = sandboxExpressTracker

@@ -37,4 +37,5 @@ export const sandboxExpressTracker: ExpressTracker = {
     }
     return steps.reverse()
   },
+  readiness: () => ({ provider: 'sandbox', ready: true }),
 }

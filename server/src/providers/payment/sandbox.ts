@@ -1,7 +1,7 @@
 // The sandbox WeChat Pay H5 provider: the pay link opens a page of this server that shows the
 // amount and asks to confirm or cancel. Confirming marks the payment paid on the server (the link's
 // secret proves it is this payment's page) and then returns to the app's return link.
-import type { PaymentProvider } from './index.js'
+import type { PaymentProvider } from './types.js'
 
 export const SANDBOX_PAY_PATH = '/pay/sandbox'
 
@@ -10,6 +10,7 @@ export const sandboxPaymentProvider: PaymentProvider = {
   payLink({ origin, paymentId, token }) {
     return `${origin}${SANDBOX_PAY_PATH}?pid=${paymentId}&token=${encodeURIComponent(token)}`
   },
+  readiness: () => ({ provider: 'sandbox', ready: true }),
 }
 
 /**

@@ -1,23 +1,40 @@
-// Sending text messages. A deployment configures a real gateway behind SmsProvider; the dev
-// provider "sends" by writing to the outbox table, which the operator CLI, the API tests and the
-// browser tests read to learn the code a person would have received.
+// Sending text messages. A deployment configures a real gateway behind SmsProvider (SMS_PROVIDER);
+// the dev provider "sends" by writing to the outbox table, which the operator CLI, the API tests
+// and the browser tests read to learn the code a person would have received.
 import type { Db } from '../../db/index.js'
 import { formatTime } from '../../http/format.js'
+import type { ProviderSettings } from '../settings.js'
+import type { Readiness } from '../readiness.js'
+import { aliyunSmsProvider } from './aliyun.js'
+import { tencentSmsProvider } from './tencent.js'
 
 export interface SmsMessage {
   mobile: string
+  /** the whole text, as the dev outbox keeps it */
   content: string
+  /** a verification code and its scene: gateways send these through the scene's template */
+  code?: { value: string; scene: number }
 }
 
 export interface SmsProvider {
   readonly name: string
+  /** Sends or throws an AppError whose Chinese message the user can act on. */
   send(message: SmsMessage): Promise<void>
+  readiness?(): Readiness
+}
+
+export function createSmsProvider(s: ProviderSettings, db: Db, log?: (msg: string) => void): SmsProvider {
+  const common = { signName: s.smsSignName, templates: s.smsTemplates, timeoutMs: s.timeoutMs, log }
+  if (s.sms === 'aliyun') return aliyunSmsProvider({ ...s.aliyun, ...common })
+  if (s.sms === 'tencent') return tencentSmsProvider({ ...s.tencent, ...common })
+  return devSmsProvider(db)
 }
 
 /** Writes every message to `sms_outbox` instead of a phone. */
 export function devSmsProvider(db: Db): SmsProvider {
   return {
     name: 'dev',
+    readiness: () => ({ provider: 'dev', ready: true }),
     async send({ mobile, content }) {
       await db.insertInto('sms_outbox').values({ mobile, content, provider: 'dev', created_at: Date.now() }).execute()
     },

@@ -1,0 +1,82 @@
+// WeChat mini-program codes: the access token is kept until shortly before it expires and shared
+// by concurrent requests; wxa/getwxacodeunlimit answers the picture itself, or a JSON error. The
+// token comes from cgi-bin/stable_token, whose ordinary fetch does not void the token another
+// instance holds, so several servers can each keep their own. A token the platform calls invalid
+// is dropped and fetched once more.
+import { callOutside, jsonOf, ProviderError } from '../http.js'
+import type { MiniCodeMaker } from './index.js'
+
+const NAME = 'miniprogram'
+/** A token is renewed this long before the platform says it expires. */
+export const TOKEN_MARGIN_MS = 5 * 60 * 1000
+const TOKEN_ERRORS = new Set([40001, 40014, 42001])
+
+export interface WechatMiniOptions {
+  appid: string
+  secret: string
+  apiBase: string
+  timeoutMs: number
+  log?: (msg: string) => void
+  now?: () => number
+}
+
+export function wechatMiniCodeMaker(o: WechatMiniOptions): MiniCodeMaker {
+  const clock = o.now ?? Date.now
+  let token: { value: string; until: number } | null = null
+  let pending: Promise<string> | null = null
+
+  async function fetchToken(): Promise<string> {
+    const a = await callOutside(NAME, `${o.apiBase}/cgi-bin/stable_token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'client_credential', appid: o.appid, secret: o.secret, force_refresh: false }),
+      timeoutMs: o.timeoutMs,
+    })
+    const b = jsonOf<{ access_token?: string; expires_in?: number; errcode?: number; errmsg?: string }>(NAME, a)
+    if (!b.access_token) throw new ProviderError(NAME, String(b.errcode ?? 'BAD_ANSWER'), String(b.errmsg ?? ''))
+    const lifeMs = Number(b.expires_in ?? 7200) * 1000
+    token = { value: b.access_token, until: clock() + Math.max(lifeMs - TOKEN_MARGIN_MS, 0) }
+    return b.access_token
+  }
+
+  function accessToken(): Promise<string> {
+    if (token && clock() < token.until) return Promise.resolve(token.value)
+    pending ??= fetchToken().finally(() => {
+      pending = null
+    })
+    return pending
+  }
+
+  async function code(t: string, body: string): Promise<{ picture?: string; errcode?: number; errmsg?: string }> {
+    const a = await callOutside(NAME, `${o.apiBase}/wxa/getwxacodeunlimit?access_token=${encodeURIComponent(t)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      timeoutMs: o.timeoutMs,
+    })
+    const type = (a.headers.get('content-type') ?? '').split(';')[0].trim()
+    if (a.status === 200 && type.startsWith('image/')) return { picture: `data:${type};base64,${a.body.toString('base64')}` }
+    const b = jsonOf<{ errcode?: number; errmsg?: string }>(NAME, a)
+    return { errcode: Number(b.errcode ?? -1), errmsg: String(b.errmsg ?? '') }
+  }
+
+  return {
+    name: NAME,
+    async makeCode(req) {
+      const body = JSON.stringify({ scene: req.scene, page: req.page, width: req.width, is_hyaline: req.isHyaline })
+      try {
+        let r = await code(await accessToken(), body)
+        if (r.errcode !== undefined && TOKEN_ERRORS.has(r.errcode)) {
+          token = null
+          r = await code(await accessToken(), body)
+        }
+        if (r.picture) return r.picture
+        throw new ProviderError(NAME, String(r.errcode), r.errmsg ?? '')
+      } catch (err) {
+        o.log?.(`小程序码生成失败 ${(err as Error).message}`)
+        throw err
+      }
+    },
+    readiness: () => ({ provider: NAME, ready: true, detail: token ? '已取得接口调用凭据' : '尚未取得接口调用凭据' }),
+  }
+}
