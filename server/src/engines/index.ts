@@ -9,6 +9,7 @@ import { localStorage, type FileStorage } from '../providers/storage/index.js'
 import { s3Storage } from '../providers/storage/s3.js'
 import { redisSessionCache, type SessionCache } from '../modules/accounts/sessionCache.js'
 import { connectRedis, RedisRateStore, redisReady } from './redis.js'
+import { SettingsError } from '../providers/settings.js'
 
 export interface Engines {
   rates: RateStore
@@ -34,10 +35,10 @@ export function missingEngineSettings(config: Config): string[] {
 
 export function createEngines(config: Config): Engines {
   if (config.storage !== 'local' && config.storage !== 's3') {
-    throw new Error(`STORAGE 只能是 local 或 s3，现在是 "${config.storage}"`)
+    throw new SettingsError(`STORAGE 只能是 local 或 s3，现在是 "${config.storage}"`)
   }
   const missing = missingEngineSettings(config)
-  if (missing.length) throw new Error(`STORAGE=s3 缺少设置: ${missing.join(', ')}`)
+  if (missing.length) throw new SettingsError(`STORAGE=s3 缺少设置: ${missing.join(', ')}`)
 
   const redis = config.redisUrl ? connectRedis(config.redisUrl) : null
   const storage = config.storage === 's3' ? s3Storage(config.s3) : localStorage(path.join(config.dataDir, 'uploads'))
