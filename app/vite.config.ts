@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxToVw } from './build/postcss-rpx'
+import { rpxToVw } from './build/postcss-rpx.ts'
 
 // The app is a phone-width column: rpx is N/750 of that column's width.
 export default defineConfig(({ mode }) => ({

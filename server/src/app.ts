@@ -17,6 +17,11 @@ import { LOG_REDACT_PATHS, LOG_SERIALIZERS } from './http/logging.js'
 import type { SmsProvider } from './providers/sms/index.js'
 import { buildProviders, type Providers } from './providers/index.js'
 import { checkProviderSettings } from './providers/settings.js'
+import { followRequestOrigin, installRequestOrigin } from './http/origin.js'
+import { registerDocs } from './http/docs.js'
+import { healthRoutes } from './http/health.js'
+import { addDatabaseChecks } from './http/readiness.js'
+import { REQUEST_ID_HEADER, newRequestId, withRequestId } from './http/requestId.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,11 +48,19 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** Send the service's messages through this provider instead of the dev outbox. */
   sms?: SmsProvider
+  /** Serve HTTPS with this key and certificate (main.ts reads or makes them). */
+  https?: { key: string; cert: string }
 }
 
 /** Builds the whole service: database, envelope, every area's routes, the app's files. */
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = followRequestOrigin(settings)
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
+    // every answer names its request (header x-request-id; a well-formed incoming one is kept), and so
+    // do the log lines
+    requestIdHeader: false,
+    genReqId: newRequestId,
     logger:
       config.logLevel === 'silent'
         ? false
@@ -85,24 +98,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('providers', buildProviders(config.providers, db, (msg) => app.log.warn(msg)))
   // the service's own messages (visit messages) go where the verification codes go, unless a test swaps them
   app.decorate('sms', options.sms ?? app.providers.sms)
+  addDatabaseChecks(app, db)
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))
     const code = (err as FastifyError).code
+    const refusal = (message: string) => reply.status(200).send(withRequestId(req, fail(CODE.fail, message)))
     if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
-      return reply.status(200).send(fail(CODE.fail, '请求内容不是有效的JSON'))
+      return refusal('请求内容不是有效的JSON')
     }
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.status(200).send(fail(CODE.fail, '请求格式有误，请以JSON提交'))
-    }
-    if ((err as FastifyError).validation) {
-      return reply.status(200).send(fail(CODE.fail, '请求参数有误，请检查后重试'))
-    }
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refusal('请求格式有误，请以JSON提交')
+    if ((err as FastifyError).validation) return refusal('请求参数有误，请检查后重试')
     const status = (err as FastifyError).statusCode ?? 500
-    if (status === 413) return reply.status(200).send(fail(CODE.fail, '提交的内容过大'))
-    if (status >= 400 && status < 500) return reply.status(200).send(fail(CODE.fail, '请求格式有误'))
+    if (status === 413) return refusal('提交的内容过大')
+    if (status >= 400 && status < 500) return refusal('请求格式有误')
     req.log.error(err)
-    return reply.status(500).send(fail(CODE.fail, '服务器繁忙，请稍后再试'))
+    return reply.status(500).send(withRequestId(req, fail(CODE.fail, '服务器繁忙，请稍后再试')))
   })
 
   // a POST sent without any body stands for an empty record (endpoints called without fields)
@@ -121,6 +132,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
 
+  app.addHook('onSend', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id)
+  })
+  installRequestOrigin(app, config)
+  await registerDocs(app)
+  await healthRoutes(app)
   await registerModules(app)
   await serveApp(app, config.appDir)
   return app

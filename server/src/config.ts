@@ -13,6 +13,15 @@ export interface Config {
   databaseUrl: string
   /** Origin the app and uploaded files are reached on, used in absolute links (file URLs, pay return links). */
   publicOrigin: string
+  /** No PUBLIC_ORIGIN set: links are built on the origin each request came to (publicOrigin is the fallback). */
+  originFromRequest: boolean
+  /** Serve HTTPS: with TLS_CERT/TLS_KEY, or a self-signed certificate made at first start under dataDir. */
+  https: boolean
+  /** PEM files of the certificate and its key (both or neither). */
+  tlsCert: string
+  tlsKey: string
+  /** Longest wait for open requests to finish on SIGTERM/SIGINT before the process exits anyway, ms. */
+  shutdownGraceMs: number
   /** Origin of the H5 site that payment return links go back to. */
   h5Origin: string
   /** Password given to the seeded demo accounts. */
@@ -68,7 +77,8 @@ export const DEFAULT_DEMO_PASSWORD = 'orvanta123'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const port = num(env.PORT, 8080)
-  const publicOrigin = (env.PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, '')
+  const scheme = bool(env.HTTPS, false) || env.TLS_CERT ? 'https' : 'http'
+  const publicOrigin = (env.PUBLIC_ORIGIN || `${scheme}://localhost:${port}`).replace(/\/+$/, '')
   const databaseUrl = env.DATABASE_URL || ''
   const base: Config = {
     port,
@@ -76,6 +86,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl,
     publicOrigin,
+    originFromRequest: !env.PUBLIC_ORIGIN && overrides.publicOrigin === undefined,
+    https: bool(env.HTTPS, false) || Boolean(env.TLS_CERT),
+    tlsCert: env.TLS_CERT ? path.resolve(env.TLS_CERT) : '',
+    tlsKey: env.TLS_KEY ? path.resolve(env.TLS_KEY) : '',
+    shutdownGraceMs: num(env.SHUTDOWN_GRACE_MS, 10000),
     h5Origin: (env.H5_ORIGIN || publicOrigin).replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     // the demo seed belongs to the embedded default; a PostgreSQL deployment opts in explicitly

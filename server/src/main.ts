@@ -3,6 +3,8 @@ import { buildApp } from './app.js'
 import { DEMO_USERS } from './db/seed/accounts.js'
 import { DEMO_FAMILY } from './db/seed/addresses.js'
 import { SettingsError } from './providers/settings.js'
+import { CA_CERT_PATH, lanAddresses, loadTls, type TlsMaterial } from './http/tls.js'
+import { installShutdown } from './shutdown.js'
 
 /** A settings problem is the operator's to fix: say what it is, without a stack trace. */
 function stopOnSettings(err: unknown): never {
@@ -15,15 +17,32 @@ function stopOnSettings(err: unknown): never {
 
 let config: Config
 let app: Awaited<ReturnType<typeof buildApp>>
+let tls: TlsMaterial | undefined
 try {
   config = loadConfig()
-  app = await buildApp(config)
+  tls = config.https ? await loadTls(config) : undefined
+  app = await buildApp(config, { https: tls })
 } catch (err) {
   stopOnSettings(err)
 }
+if (tls?.ca) {
+  const ca = tls.ca
+  // the phone fetches our authority from here once, to trust this server's certificate
+  app.get(CA_CERT_PATH, { schema: { summary: '下载本机 HTTPS 证书颁发机构（在手机上信任它）' } }, async (_req, reply) =>
+    reply.type('application/x-x509-ca-cert').header('content-disposition', 'attachment; filename="orvanta-ca.crt"').send(ca),
+  )
+}
+installShutdown(app, config.shutdownGraceMs)
 await app.listen({ port: config.port, host: config.host })
 
-const lines = [`Orvanta 已启动: ${config.publicOrigin}`]
+const scheme = config.https ? 'https' : 'http'
+const lines = [`Orvanta 已启动: ${config.originFromRequest ? `${scheme}://localhost:${config.port}` : config.publicOrigin}`]
+if (config.host === '0.0.0.0' || config.host === '::') {
+  const lan = lanAddresses()
+  if (lan.length) lines.push(`局域网地址（手机可打开）: ${lan.map((ip) => `${scheme}://${ip}:${config.port}`).join('  ')}`)
+}
+if (tls?.ca) lines.push(`HTTPS 使用本机证书：在手机上打开 ${scheme}://<局域网地址>:${config.port}${CA_CERT_PATH} 安装并信任它（见 README）`)
+lines.push(`接口文档: ${scheme}://localhost:${config.port}/docs`)
 if (config.seedDemo) {
   lines.push('演示账号（手机号 / 密码）:')
   for (const u of DEMO_USERS) lines.push(`  ${u.role.padEnd(4, '　')} ${u.mobile} / ${config.demoPassword}`)
@@ -31,9 +50,3 @@ if (config.seedDemo) {
   if (config.providers.sms === 'dev') lines.push('短信验证码不会真的发出，查看: npm run ops -- sms-outbox')
 }
 console.log(lines.join('\n'))
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
-}

@@ -3,10 +3,22 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fail } from './envelope.js'
+import { withRequestId } from './requestId.js'
 
 /**
- * Serves the built app. The app uses history-mode routes, so any GET that is not an API path
- * or a file answers index.html and the app's router takes over.
+ * Paths that belong to the API, the stored files, the pay pages or the console: an unknown one is a
+ * 404 envelope, never the phone app's page (a wrong API path must not look like a working answer).
+ */
+const NOT_APP_PREFIXES = ['/app/', '/public/', '/files/', '/console/', '/pay/', '/docs/']
+
+export function isNotAppPath(url: string): boolean {
+  const p = url.split('?')[0]
+  return NOT_APP_PREFIXES.some((prefix) => p.startsWith(prefix) || p === prefix.slice(0, -1))
+}
+
+/**
+ * Serves the built app. The app uses history-mode routes, so any GET (or HEAD) that is not an API
+ * path or a file answers index.html and the app's router takes over.
  */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const index = appDir ? path.join(appDir, 'index.html') : ''
@@ -16,10 +28,10 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
   }
   app.setNotFoundHandler((req, reply) => {
     // API paths and stored files never fall back to the app: a missing file is a 404
-    const isApi = req.url.startsWith('/app/') || req.url.startsWith('/public/') || req.url.startsWith('/files/')
-    if (haveApp && req.method === 'GET' && !isApi) {
+    const page = req.method === 'GET' || req.method === 'HEAD'
+    if (haveApp && page && !isNotAppPath(req.url)) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html')
     }
-    return reply.status(404).send(fail(404, '接口不存在'))
+    return reply.status(404).send(withRequestId(req, fail(404, '接口不存在')))
   })
 }
