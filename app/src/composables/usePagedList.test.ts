@@ -126,3 +126,57 @@ describe('usePagedList', () => {
     expect(pl.list.value).toEqual([{ id: 'new' }])
   })
 })
+
+describe('usePagedList: a first page that cannot be read', () => {
+  const refused = async () => ({ code: 50001, message: '服务繁忙', data: null })
+  const offline = async () => {
+    throw { errMsg: 'request:fail' }
+  }
+
+  it.each([
+    ['refused', refused],
+    ['without an answer', offline],
+  ])('%s: failed, not loaded, and a retry that succeeds fills the list', async (_what, failing) => {
+    const good = backend(3)
+    let down = true
+    const fetch = vi.fn(async (p: Record<string, unknown>) => (down ? failing() : good(p)))
+    const pl = usePagedList({ fetch, limit: 5 })
+    await pl.load()
+    expect({ failed: pl.failed.value, loaded: pl.loaded.value, items: pl.list.value.length }).toEqual({ failed: true, loaded: false, items: 0 })
+    down = false
+    await pl.retry()
+    expect({ failed: pl.failed.value, loaded: pl.loaded.value, items: pl.list.value.length }).toEqual({ failed: false, loaded: true, items: 3 })
+  })
+
+  it('a later page failing is no first-load failure: the list stays as read', async () => {
+    const good = backend(10)
+    let down = false
+    const pl = usePagedList({ fetch: async (p) => (down ? refused() : good(p)), limit: 5 })
+    await pl.load()
+    down = true
+    await pl.reachBottom()
+    expect({ failed: pl.failed.value, items: pl.list.value.length, page: pl.params.page }).toEqual({ failed: false, items: 5, page: 1 })
+  })
+
+  it('an empty first page is loaded, not failed', async () => {
+    const pl = usePagedList({ fetch: backend(0), limit: 5 })
+    await pl.load()
+    expect({ failed: pl.failed.value, loaded: pl.loaded.value }).toEqual({ failed: false, loaded: true })
+  })
+
+  it('a failure of a run that a reset replaced does not mark the new run failed', async () => {
+    let fail!: (e: unknown) => void
+    const calls: number[] = []
+    const fetch = vi.fn((p: Record<string, unknown>) => {
+      calls.push(Number(p.page))
+      if (calls.length === 1) return new Promise<never>((_, reject) => (fail = reject))
+      return backend(2)(p)
+    })
+    const pl = usePagedList({ fetch, limit: 5 })
+    const first = pl.load()
+    await pl.reset()
+    fail({ errMsg: 'request:fail' })
+    await first
+    expect({ failed: pl.failed.value, items: pl.list.value.length }).toEqual({ failed: false, items: 2 })
+  })
+})

@@ -6,7 +6,9 @@
 //                                                     → bottom → nothing
 //
 // A page that is refused or gets no answer takes its page number back, so the next scroll asks for
-// the same page again instead of skipping it. A reset starts a new run: answers still under way from
+// the same page again instead of skipping it. When that page was the first, `failed` says so: the
+// screen then shows an error with "重新加载" (retry), never its empty view, since an empty list
+// would tell the user there is nothing (no orders at all) when in truth nothing could be read. A reset starts a new run: answers still under way from
 // before it are dropped rather than appended to the new list.
 import { reactive, ref, type Ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
@@ -27,7 +29,13 @@ export interface PagedList<T, P> {
   params: P & { page: number; limit: number }
   list: Ref<T[]>
   more: Ref<boolean>
+  /** the first page of the current run was refused or got no answer */
+  failed: Ref<boolean>
+  /** the first page of the current run has answered (its items, or none) */
+  loaded: Ref<boolean>
   load(): Promise<void>
+  /** after a failed first page: start the list again */
+  retry(): Promise<void>
   reset(): Promise<void>
   reachBottom(): Promise<void>
 }
@@ -40,17 +48,21 @@ export function usePagedList<T = any, P extends Record<string, unknown> = Record
   params.limit = opts.limit
   const list = ref<T[]>([]) as Ref<T[]>
   const more = ref(true)
+  const failed = ref(false)
+  const loaded = ref(false)
   let run = 0
 
   async function load(): Promise<void> {
     const mine = run
     const page = params.page
+    if (page === 1) failed.value = false
     showLoading({ title: '加载中...' })
     let res: Envelope | undefined
     try {
       res = await opts.fetch({ ...params })
     } catch {
       if (mine === run && params.page === page && page > 1) params.page = page - 1
+      if (mine === run && page === 1) failed.value = true
       hideLoading()
       return
     }
@@ -61,10 +73,12 @@ export function usePagedList<T = any, P extends Record<string, unknown> = Record
     if (!res || res.code !== 0) {
       // the request layer has shown the message
       if (params.page === page && page > 1) params.page = page - 1
+      if (page === 1) failed.value = true
       hideLoading()
       return
     }
     const items = Array.isArray(res.data?.list) ? (res.data.list as T[]) : []
+    if (page === 1) loaded.value = true
     hideLoading()
     if (items.length) {
       list.value.push(...items)
@@ -86,9 +100,11 @@ export function usePagedList<T = any, P extends Record<string, unknown> = Record
     run += 1
     params.page = 1
     more.value = true
+    loaded.value = false
+    failed.value = false
     list.value = []
     await load()
   }
 
-  return { params, list, more, load, reset, reachBottom }
+  return { params, list, more, failed, loaded, load, reset, retry: reset, reachBottom }
 }

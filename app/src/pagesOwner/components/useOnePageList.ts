@@ -1,6 +1,7 @@
 // The agent's list pages load one page of their list and no more. The first load of a visit shows
 // the loading indicator; a reload after a change can go without, so the change's toast stays seen.
-// A refusal or a network failure keeps the list as it was.
+// A refusal or a network failure keeps the list as it was; while no answer has ever come, `failed`
+// says so, and the screen shows an error with "重新加载" instead of its empty view.
 import { ref, type Ref } from 'vue'
 import type { Envelope } from '@/api'
 import { hideLoading, showLoading } from '@/platform/feedback'
@@ -11,20 +12,26 @@ export function useOnePageList<T>(fetch: (data?: Record<string, unknown>) => Pro
   const list = ref([]) as Ref<T[]>
   /** the empty view waits for the first answer, so it does not flash up before the list */
   const loaded = ref(false)
+  const failed = ref(false)
 
   async function load(loading = true): Promise<void> {
     if (loading) showLoading({ title: '加载中...' })
+    failed.value = false
     try {
       const res = await fetch(params)
-      if (res.code !== 0) return
+      if (res.code !== 0) {
+        failed.value = !loaded.value
+        return
+      }
       list.value = listOf<T>(res.data)
       loaded.value = true
     } catch (e: unknown) {
+      failed.value = !loaded.value
       error(`获取${what}失败`, e)
     } finally {
       if (loading) hideLoading()
     }
   }
 
-  return { list, loaded, load }
+  return { list, loaded, failed, load }
 }

@@ -68,8 +68,8 @@ describe('order confirmation: loading', () => {
     expect(w.text()).toContain('商品1')
     expect(w.text()).toContain('￥99')
     expect(w.text()).toContain('x1')
-    expect(w.find('.order-confirm__sum').text()).toBe('合计：￥129')
-    expect(w.find('.pay-bar__due').text()).toBe('应付：￥129')
+    expect(w.find('.order-confirm__sum').text()).toBe('合计：￥129.00')
+    expect(w.find('.pay-bar__due').text()).toBe('应付：￥129.00')
   })
 
   it('without a default address asks for a recipient and prices without one', async () => {
@@ -79,11 +79,11 @@ describe('order confirmation: loading', () => {
     expect(api.orderComfirm).toHaveBeenCalledWith(expect.objectContaining({ userId: '', addressId: '', addressInfo: '' }))
   })
 
-  it('a refused pricing shows no goods and ￥0, and paying does nothing', async () => {
+  it('a refused pricing shows no goods and ￥0.00, and paying does nothing', async () => {
     api.orderComfirm.mockImplementation(async () => ({ code: 50001, message: '商品已下架', data: null }))
     await open()
     expect(w.findAll('.order-confirm__goods')).toHaveLength(0)
-    expect(w.find('.pay-bar__due').text()).toBe('应付：￥0')
+    expect(w.find('.pay-bar__due').text()).toBe('应付：￥0.00')
     await pay()
     expect(api.orderCreate).not.toHaveBeenCalled()
   })
@@ -124,7 +124,7 @@ describe('order confirmation: paying', () => {
     expect(recipient()).toContain('浙江省杭州市西湖区湖滨路9号')
     expect(recipient()).toContain('张桂芳 13900000000')
     expect(api.orderComfirm).toHaveBeenCalledTimes(1)
-    expect(w.find('.pay-bar__due').text()).toBe('应付：￥129')
+    expect(w.find('.pay-bar__due').text()).toBe('应付：￥129.00')
     await w.find('textarea').setValue('请上午来')
     await pay()
     expect(api.orderCreate).toHaveBeenCalledWith({

@@ -58,11 +58,11 @@ describe('order detail', () => {
     expect(api.orderDetail).toHaveBeenCalledWith({ id: '6' })
     expect(api.orderGetCode).toHaveBeenCalledWith({ orderId: 6, orderProductId: 61 })
     const text = w.text()
-    for (const line of ['订单编号：NO6', '下单时间：2026-01-02 10:00:00', '订单状态：待付款', '收货人：张桂芳', '电话：13900000000', '收货地址：浙江省杭州市西湖区湖滨路9号', '备注：上午', '共1件商品', '合计：¥99', '请线下扫码核销']) {
+    for (const line of ['订单编号：NO6', '下单时间：2026-01-02 10:00:00', '订单状态：待付款', '收货人：张桂芳', '电话：13900000000', '收货地址：浙江省杭州市西湖区湖滨路9号', '备注：上午', '共1件商品', '合计：¥99.00', '请线下扫码核销']) {
       expect(text).toContain(line)
     }
     expect(w.find('.order-detail__code img').attributes('src')).toBe('/files/c.png')
-    expect(bar()).toBe('应付：￥99')
+    expect(bar()).toBe('应付：￥99.00')
     expect(payButton().text()).toBe('去支付')
   })
 

@@ -109,8 +109,8 @@ describe('order list: a card', () => {
     const card = cards()[0]
     expect(card.find('.order-card__status').text()).toBe('待收货')
     expect(card.findAll('.product-row__name').map((n) => n.text())).toEqual(['商品10', '商品11'])
-    expect(card.find('.product-row__price').text()).toBe('￥99')
-    expect(card.find('.order-card__sum').text()).toBe('共2件商品   合计：¥198')
+    expect(card.find('.product-row__price').text()).toBe('￥99.00')
+    expect(card.find('.order-card__sum').text()).toBe('共2件商品   合计：¥198.00')
     expect(card.findAll('button').map((b) => b.text())).toEqual(['查看物流', '确认收货'])
   })
 

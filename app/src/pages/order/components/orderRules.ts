@@ -1,6 +1,7 @@
 // How an order shows itself: the text of its status, the buttons its card offers, the joined
 // consignee address and the record an evaluation starts from. The backend decides every status;
 // these rules only read it, so the list, the detail and any other screen showing an order agree.
+import { yuan } from '@/utils/money'
 
 export interface OrderProduct {
   /** the order-product id */
@@ -109,11 +110,8 @@ export function receivedAddressText(order: Partial<OrderRecord>): string {
   return [order.receivedProvince, order.receivedCity, order.receivedDistrict, order.receivedAddress].map((p) => p ?? '').join('')
 }
 
-/** A money value as the backend answered it (yuan); a missing value shows as nothing. */
-export function money(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  return String(value)
-}
+/** A money value (yuan) with two decimals; a missing value shows as nothing. */
+export const money = yuan
 
 export interface EvaluationItem extends OrderProduct {
   orderProductId: number

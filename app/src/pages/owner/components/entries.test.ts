@@ -3,15 +3,15 @@ import { readStatus, shownAmount } from './entries'
 
 describe('amounts on the figures card', () => {
   it.each([
-    ['absent', undefined, '0'],
-    ['null', null, '0'],
-    ['an empty text', '', '0'],
-    ['zero', 0, '0'],
-    ['zero as a text', '0.00', '0'],
-    ['unreadable', 'abc', '0'],
-    ['a whole amount', 20, '20'],
-    ['yuan with fen', 31.7, '31.7'],
-    ['a text as answered', '12.50', '12.50'],
+    ['absent', undefined, '0.00'],
+    ['null', null, '0.00'],
+    ['an empty text', '', '0.00'],
+    ['zero', 0, '0.00'],
+    ['zero as a text', '0.00', '0.00'],
+    ['unreadable', 'abc', '0.00'],
+    ['a whole amount', 20, '20.00'],
+    ['yuan with fen', 31.7, '31.70'],
+    ['a text of yuan', '12.5', '12.50'],
   ])('%s shows as %j', (_what, value, shown) => {
     expect(shownAmount(value)).toBe(shown)
   })

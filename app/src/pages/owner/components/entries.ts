@@ -1,3 +1,4 @@
+import { yuan } from '@/utils/money'
 // The record entries of the agent home, in the order they are shown; the n-th has the icon rNN.
 export interface OwnerEntry {
   label: string
@@ -17,12 +18,12 @@ export const ownerEntries: readonly OwnerEntry[] = ENTRY_PAGES.map(([label, url]
   icon: `/static/owner/r${String(i + 1).padStart(2, '0')}.png`,
 }))
 
-/** An amount as the figures card shows it: absent, unreadable or zero is 0, anything else as answered. */
+/** An amount as the figures card shows it: absent, unreadable or zero is 0.00, anything else with two decimals. */
 export function shownAmount(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '0'
+  if (v === undefined || v === null || v === '') return '0.00'
   const n = Number(v)
-  if (!Number.isFinite(n) || n === 0) return '0'
-  return String(v)
+  if (!Number.isFinite(n) || n === 0) return '0.00'
+  return yuan(n)
 }
 
 /** The application status as the page keeps it: null for "no application", else 0, 1 or 2. */
