@@ -13,6 +13,7 @@ import { jump } from '@/utils/util'
 import { error } from '@/utils/logger'
 import { $isResolve, installLaunchGate } from '@/platform/launchGate'
 import { installPageStack } from '@/platform/stack'
+import { POSITION_WAIT_MS, runLaunch } from '@/platform/launch'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -40,20 +41,15 @@ const { stack } = installPageStack(app)
 app.mount('#app')
 
 // 4. launch, once the first page is up (it shows its empty frame until the gate opens); neither
-// step can keep the gate closed
-async function launch() {
-  try {
-    await system.getSystemInfo()
-  } catch (e) {
-    error('获取系统信息失败:', e)
-  }
-  try {
-    await system.getLoc()
-  } catch (e) {
-    error('获取位置失败：', e)
-  }
-  $isResolve()
-}
+// step can keep the gate closed, and a position prompt nobody answers holds it only for a while
+const launch = () =>
+  runLaunch({
+    getSystemInfo: () => system.getSystemInfo(),
+    getLoc: () => system.getLoc(),
+    open: $isResolve,
+    onError: (what, e) => error(what, e),
+    positionWaitMs: POSITION_WAIT_MS,
+  })
 
 stack
   .start()

@@ -9,6 +9,7 @@ import { BASEURL, REQUEST_TIMEOUT } from '@/config'
 import { request, type HttpFailure } from '@/platform/http'
 import { showToast } from '@/platform/feedback'
 import { nav } from '@/platform/stack'
+import { rememberReturn } from '@/platform/loginReturn'
 import { useUserStore } from '@/store/modules/user'
 import { warn } from '@/utils/logger'
 
@@ -106,6 +107,8 @@ export function configRequest<T = any>(desc: RequestDesc, silent = false): Promi
         }
         if (NOT_LOGGED_IN.has(code)) {
           showToast({ title: '请先登录', icon: 'none', duration: 3000 })
+          // after logging in, the user comes back to the pages this request was made on
+          rememberReturn(nav.trail?.() ?? [])
           setTimeout(async () => {
             await useUserStore().logout()
             await nav.relaunch(LOGIN_PAGE)

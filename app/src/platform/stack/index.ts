@@ -32,6 +32,8 @@ export const nav = {
   switchTab: (url: string): Promise<void> => stack().switchTab(url),
   /** close n pages (never the last one) */
   back: (n = 1): Promise<void> => stack().back(n),
+  /** full paths of the pages on the stack, bottom first (empty before the stack has started) */
+  trail: (): string[] => (active ? active.pages.value.map((p) => p.ctx.fullPath) : []),
 }
 
 export interface AppStack {
