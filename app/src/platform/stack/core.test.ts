@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { createPageStack, type PageStack } from './core'
+import { createPageStack, type PageStack, type PageStackOptions } from './core'
 import { createAppRouter } from './router'
 import type { PageRecord } from '../../pages'
 import type { LifecycleEntry, PageContext } from '../lifecycle'
@@ -21,7 +21,7 @@ interface Harness {
   calls(): string[]
 }
 
-async function boot(initial = '/t/home', onMount?: (ctx: PageContext) => void): Promise<Harness> {
+async function boot(initial = '/t/home', onMount?: (ctx: PageContext) => void, extra: Partial<PageStackOptions> = {}): Promise<Harness> {
   const router = createAppRouter(createMemoryHistory(), table, '/t/home')
   // the first entry of a browser tab: going back from it leaves, it does not move inside the app
   await router.replace(initial)
@@ -29,6 +29,7 @@ async function boot(initial = '/t/home', onMount?: (ctx: PageContext) => void): 
     pages: table,
     entry: '/t/home',
     popTimeoutMs: 50,
+    ...extra,
     // stands in for the host: pages mount after the change is rendered
     afterRender: async () => {
       for (const e of stack.live.value) if (!e.ctx.state.mounted && !e.ctx.state.dead) {
@@ -212,5 +213,22 @@ describe('page data', () => {
     await h.stack.switchTab('/t/home')
     expect(h.stack.top.value).toBe(home)
     expect(h.stack.currentTab.value).toBe('/t/home')
+  })
+})
+
+describe('the back gesture over an overlay', () => {
+  it('closes the overlay and keeps the page; the next back closes the page', async () => {
+    let open = false
+    let closed = 0
+    const h = await boot('/t/home', undefined, { overlayOpen: () => open, closeOverlays: () => void closed++ })
+    await run(h, 'open /p/a')
+    await run(h, 'open /p/b')
+    open = true
+    await run(h, 'browserBack')
+    expect({ stack: h.stack.trace(), url: h.router.options.history.location, closed }).toEqual({ stack: '/t/home > /p/a > /p/b', url: '/p/b', closed: 1 })
+    expect(h.calls()).not.toContain('/p/b Unload')
+    open = false
+    await run(h, 'browserBack')
+    expect({ stack: h.stack.trace(), url: h.router.options.history.location }).toEqual({ stack: '/t/home > /p/a', url: '/p/a' })
   })
 })

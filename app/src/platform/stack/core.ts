@@ -49,6 +49,10 @@ export interface PageStackOptions {
   afterRender?: () => Promise<void>
   /** how long to wait for the browser to report a history move the stack asked for */
   popTimeoutMs?: number
+  /** an overlay is on screen: the browser's back closes it instead of the page */
+  overlayOpen?: () => boolean
+  /** closes the overlays that a back did not close by themselves */
+  closeOverlays?: () => void
 }
 
 export interface PageStack {
@@ -139,8 +143,25 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
       resolve()
       return
     }
+    // decided now, while the overlay is still drawn (it may close itself on this very back)
+    if (info.delta < 0 && options.overlayOpen?.()) {
+      void enqueue(() => keepPageUnderOverlay(info.delta)).catch((e) => console.error('返回处理失败:', e))
+      return
+    }
     void enqueue(() => onUserPop(to, info.delta)).catch((e) => console.error('返回处理失败:', e))
   })
+
+  /**
+   * A back while an overlay was open: the page stays. Its history entry is put back, so the next
+   * back closes the page as usual.
+   *
+   *   /a --> /b, sheet open     entries [a, b]
+   *   browser back              entries [a]; forward again: [a, b], the sheet closes, b stays
+   */
+  async function keepPageUnderOverlay(delta: number) {
+    await go(-delta)
+    options.closeOverlays?.()
+  }
 
   function resolveUrl(url: string): Target {
     const raw = url.startsWith('/') ? url : '/' + url

@@ -4,6 +4,7 @@ import { createWebHistory, type Router } from 'vue-router'
 import { pages, ENTRY_PAGE } from '../../pages'
 import { createPageStack, type PageStack, type OpenOptions } from './core'
 import { createAppRouter } from './router'
+import { closeOverlays, overlayOpen } from './overlays'
 
 export { createPageStack } from './core'
 export type { PageStack, PageEntry, NavAction, OpenOptions } from './core'
@@ -49,7 +50,7 @@ export function installPageStack(app: App): AppStack {
   const router = createAppRouter(createWebHistory('/'), pages, ENTRY_PAGE)
   app.use(router)
   // the host mounts pages on the next render; waiting one more frame lets their onLoad run first
-  const s = createPageStack(router, { pages, entry: ENTRY_PAGE, afterRender: () => nextTick() })
+  const s = createPageStack(router, { pages, entry: ENTRY_PAGE, afterRender: () => nextTick(), overlayOpen, closeOverlays })
   active = s
   // browser tests drive and read the stack through this; it can do no more than the pages can
   ;(window as unknown as { __nav?: unknown }).__nav = {
