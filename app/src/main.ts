@@ -14,6 +14,7 @@ import { error } from '@/utils/logger'
 import { $isResolve, installLaunchGate } from '@/platform/launchGate'
 import { installPageStack } from '@/platform/stack'
 import { POSITION_WAIT_MS, runLaunch } from '@/platform/launch'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -39,6 +40,7 @@ const { stack } = installPageStack(app)
 
 // 3. the app and its first page; the splash stays until that page has rendered
 app.mount('#app')
+registerServiceWorker()
 
 // 4. launch, once the first page is up (it shows its empty frame until the gate opens); neither
 // step can keep the gate closed, and a position prompt nobody answers holds it only for a while

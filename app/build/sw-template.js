@@ -1,0 +1,74 @@
+// The app's service worker. Written at build time from this template: __VERSION__ and __PRECACHE__
+// are the build's own (the page, its hashed scripts and styles, the offline page, the icons).
+//
+// - The page itself (a navigation): the network first, so a new build is seen at once; when the
+//   server answers with an error, the page of this build from the cache; without any answer (no
+//   network, server down), the offline page ("网络不可用") with its retry.
+// - Hashed build files: from the cache (their names change with their content).
+// - Pictures under /static/: from the cache once fetched, else from the network.
+// - Anything of the API, uploaded files, the pay pages, the docs: never touched (network only).
+const VERSION = __VERSION__
+const PRECACHE = __PRECACHE__
+const SHELL = `orvanta-shell-${VERSION}`
+const PICTURES = 'orvanta-pictures'
+const PAGE = '/index.html'
+const OFFLINE = '/offline.html'
+const PASS = ['/app/', '/public/', '/files/', '/pay/', '/console/', '/docs', '/healthz', '/readyz']
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SHELL)
+      .then((cache) => cache.addAll(PRECACHE))
+      .then(() => self.skipWaiting()),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('orvanta-shell-') && k !== SHELL).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+async function page(request) {
+  try {
+    const res = await fetch(request)
+    if (res.ok) return res
+    // the server answers but not with the page: the cached page of this build is the better start
+    return (await caches.match(PAGE)) || res
+  } catch {
+    const cache = await caches.open(SHELL)
+    return (await cache.match(OFFLINE)) || Response.error()
+  }
+}
+
+async function fromCache(request, cacheName) {
+  const hit = await caches.match(request)
+  if (hit) return hit
+  const res = await fetch(request)
+  if (res.ok) {
+    const copy = res.clone()
+    caches.open(cacheName).then((c) => c.put(request, copy))
+  }
+  return res
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin) return
+  if (PASS.some((p) => url.pathname.startsWith(p))) return
+  if (request.mode === 'navigate') {
+    event.respondWith(page(request))
+    return
+  }
+  if (url.pathname.startsWith('/assets/') || PRECACHE.includes(url.pathname)) {
+    event.respondWith(fromCache(request, SHELL))
+    return
+  }
+  if (url.pathname.startsWith('/static/')) event.respondWith(fromCache(request, PICTURES))
+})
