@@ -19,7 +19,8 @@ export function serviceWorker(): Plugin {
       const precache = ['/index.html', ...PUBLIC_SHELL, ...built]
       const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12)
       const template = fs.readFileSync(new URL('./sw-template.js', import.meta.url), 'utf8')
-      const source = template.replace('__VERSION__', JSON.stringify(version)).replace('__PRECACHE__', JSON.stringify(precache))
+      const source = template.replace('= __VERSION__', `= ${JSON.stringify(version)}`).replace('= __PRECACHE__', `= ${JSON.stringify(precache)}`)
+      if (source.includes('__VERSION__') || source.includes('__PRECACHE__')) this.error('sw-template.js: 占位符未能替换')
       this.emitFile({ type: 'asset', fileName: 'sw.js', source })
     },
   }

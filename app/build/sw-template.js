@@ -1,5 +1,5 @@
-// The app's service worker. Written at build time from this template: __VERSION__ and __PRECACHE__
-// are the build's own (the page, its hashed scripts and styles, the offline page, the icons).
+// The app's service worker. Written at build time from this template, which fills in VERSION and
+// PRECACHE: the build's own (the page, its hashed scripts and styles, the offline page, the icons).
 //
 // - The page itself (a navigation): the network first, so a new build is seen at once; when the
 //   server answers with an error, the page of this build from the cache; without any answer (no

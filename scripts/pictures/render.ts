@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { chromiumPath } from '../chromium'
+import { findChromium } from '../chromium'
 
 export interface Picture {
   /** path of the PNG below the output folder, e.g. "a01.png" or "live/walk.png" */
@@ -51,7 +51,7 @@ export async function renderPictures(
 ): Promise<number> {
   const { scale = 1, transparent = true } = options
   const list = Array.isArray(pictures) ? pictures : Object.entries(pictures).map(([file, svg]) => ({ file, svg }))
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await chromium.launch({ executablePath: await findChromium() })
   let bytes = 0
   try {
     const page = await browser.newPage({ deviceScaleFactor: scale })
