@@ -26,10 +26,9 @@ test('a visitor logs in from the centre, which then shows the family user and te
   await login.getByPlaceholder('请输入密码').fill(DEMO.password)
   await login.getByText('登录即表明您同意我们的').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await pageVisible(page, '/pages/index/index')
-
-  // the centre page was kept while covered: it follows the login without being reloaded
-  await toMineTab(page)
+  // the login comes back to the centre, which was kept while covered: it follows the login
+  // without being reloaded
+  await pageVisible(page, MINE)
   await expect(mine(page).getByText('李晓梅')).toBeVisible()
   await expect(mine(page).getByText(DEMO.mobiles[0])).toBeVisible()
   await expect(mine(page).getByText('登录/注册')).toHaveCount(0)

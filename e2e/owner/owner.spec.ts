@@ -97,9 +97,11 @@ test('the demo agent sees the figures, the promotion code and the way to the rec
   await expect(home.getByText(/^ID：\d+$/)).toBeVisible()
   await expect(home.getByText(DEMO.mobiles[1])).toBeVisible()
   const figures = home.locator('[data-test="owner-figures"]')
-  await expect(figures).toContainText(`可提现佣金${info.balance}`)
-  await expect(figures).toContainText(`${info.accumCommission}累计佣金`)
-  await expect(figures).toContainText(`${info.accumCashOut}已提现佣金`)
+  // the app shows its amounts with two decimals
+  const yuan = (v: number | string) => Number(v).toFixed(2)
+  await expect(figures).toContainText(`可提现佣金${yuan(info.balance)}`)
+  await expect(figures).toContainText(`${yuan(info.accumCommission)}累计佣金`)
+  await expect(figures).toContainText(`${yuan(info.accumCashOut)}已提现佣金`)
   await expect(figures).toContainText('-未结算佣金')
 
   await home.getByText('我的推广码').click()
