@@ -1,6 +1,8 @@
 // What the family-member and care-agent pages share: loading what is bound, and the unbind flow
 // behind the confirmation popup. The first load shows the loading indicator; the reload after a
 // change does not, so the change's toast stays on screen. A failed unbinding leaves the popup open.
+// Until an answer has come, `failed` tells a first load that could not be read (the page shows an
+// error with "重新加载", not "nothing bound"), and `loaded` that one did.
 import { ref } from 'vue'
 import type { Envelope } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
@@ -21,13 +23,20 @@ export function useBindingPage({ fetch, take, unbind, what }: BindingPageOptions
   const curId = ref<number | null>(null)
   const show = ref(false)
   const unbinding = ref(false)
+  const loaded = ref(false)
+  const failed = ref(false)
 
   async function reload(loading = true): Promise<void> {
     if (loading) showLoading({ title: '加载中...' })
+    failed.value = false
     try {
       const res = await fetch()
-      if (res.code === 0) take(res.data)
+      if (res.code === 0) {
+        take(res.data)
+        loaded.value = true
+      } else failed.value = !loaded.value
     } catch (e: unknown) {
+      failed.value = !loaded.value
       error(`获取${what}失败`, e)
     } finally {
       if (loading) hideLoading()
@@ -59,5 +68,5 @@ export function useBindingPage({ fetch, take, unbind, what }: BindingPageOptions
     void reload()
   })
 
-  return { curId, show, unbinding, reload, askUnbind, confirmUnbind }
+  return { curId, show, unbinding, loaded, failed, reload, askUnbind, confirmUnbind }
 }
