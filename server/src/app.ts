@@ -20,7 +20,7 @@ import { checkProviderSettings } from './providers/settings.js'
 import { followRequestOrigin, installRequestOrigin } from './http/origin.js'
 import { registerDocs } from './http/docs.js'
 import { healthRoutes } from './http/health.js'
-import { addDatabaseChecks } from './http/readiness.js'
+import { addDatabaseChecks, addEngineChecks } from './http/readiness.js'
 import { REQUEST_ID_HEADER, newRequestId, withRequestId } from './http/requestId.js'
 
 declare module 'fastify' {
@@ -99,6 +99,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   // the service's own messages (visit messages) go where the verification codes go, unless a test swaps them
   app.decorate('sms', options.sms ?? app.providers.sms)
   addDatabaseChecks(app, db)
+  addEngineChecks(app, engines)
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))

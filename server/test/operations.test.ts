@@ -29,14 +29,15 @@ describe('health and readiness', () => {
     expect(res.json()).toMatchObject({ code: 0, data: { status: 'ok', uptimeSeconds: expect.any(Number) } })
   })
 
-  it('/readyz names the database and migration checks, database first', async () => {
+  it('/readyz names the database and migration checks first, then the file storage', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/readyz' })
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body.code).toBe(0)
-    expect(body.data.checks.slice(0, 2)).toEqual([
+    expect(body.data.checks).toEqual([
       { name: 'database', ok: true },
       { name: 'migrations', ok: true },
+      { name: 'storage', ok: true },
     ])
   })
 

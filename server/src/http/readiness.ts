@@ -2,6 +2,7 @@ import { Migrator, sql, type MigrationProvider } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { migrations } from '../db/migrations/index.js'
+import type { Engines } from '../engines/index.js'
 
 // What /readyz asks before it tells a load balancer to send traffic here. Each area that needs an
 // outside engine (a Redis, a bucket, a provider) adds its own check next to where it connects:
@@ -72,4 +73,15 @@ export function addDatabaseChecks(app: FastifyInstance, db: Db): void {
     const pending = known.filter((m) => !m.executedAt).map((m) => m.name)
     if (pending.length) throw new Error(`未执行的迁移: ${pending.join(', ')}`)
   })
+}
+
+/** The shared engines in use (Redis when configured, the file storage always), after the database. */
+export function addEngineChecks(app: FastifyInstance, engines: Pick<Engines, 'readiness' | 'redis'>): void {
+  const names = [...(engines.redis ? ['redis'] : []), 'storage']
+  for (const name of names) {
+    addReadinessCheck(app, name, async () => {
+      const state = (await engines.readiness())[name]
+      if (state && !state.ok) throw new Error(state.detail)
+    })
+  }
 }
