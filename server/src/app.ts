@@ -20,7 +20,7 @@ import { checkProviderSettings } from './providers/settings.js'
 import { followRequestOrigin, installRequestOrigin } from './http/origin.js'
 import { registerDocs } from './http/docs.js'
 import { healthRoutes } from './http/health.js'
-import { addDatabaseChecks, addEngineChecks } from './http/readiness.js'
+import { addDatabaseChecks, addEngineChecks, addProviderChecks } from './http/readiness.js'
 import { REQUEST_ID_HEADER, newRequestId, withRequestId } from './http/requestId.js'
 
 declare module 'fastify' {
@@ -100,6 +100,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   app.decorate('sms', options.sms ?? app.providers.sms)
   addDatabaseChecks(app, db)
   addEngineChecks(app, engines)
+  addProviderChecks(app, app.providers)
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))

@@ -29,7 +29,7 @@ describe('health and readiness', () => {
     expect(res.json()).toMatchObject({ code: 0, data: { status: 'ok', uptimeSeconds: expect.any(Number) } })
   })
 
-  it('/readyz names the database and migration checks first, then the file storage', async () => {
+  it('/readyz names the database and migration checks first, then the file storage and the providers', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/readyz' })
     expect(res.statusCode).toBe(200)
     const body = res.json()
@@ -38,6 +38,10 @@ describe('health and readiness', () => {
       { name: 'database', ok: true },
       { name: 'migrations', ok: true },
       { name: 'storage', ok: true },
+      { name: 'provider:payment', ok: true },
+      { name: 'provider:sms', ok: true },
+      { name: 'provider:express', ok: true },
+      { name: 'provider:mini', ok: true },
     ])
   })
 
@@ -152,10 +156,9 @@ describe('API documentation', () => {
     const operations = Object.entries(doc.paths as Record<string, Record<string, { summary?: string; responses?: object }>>).flatMap(
       ([p, ops]) => Object.entries(ops).map(([method, op]) => ({ where: `${method} ${p}`, op })),
     )
-    for (const { where, op } of operations) {
-      expect(op.summary, where).toMatch(/[\u4e00-\u9fff]/)
-      expect(op.responses, where).toBeTypeOf('object')
-    }
+    const unsummarised = operations.filter(({ op }) => typeof op.summary !== 'string' || !/[\u4e00-\u9fff]/.test(op.summary)).map((o) => o.where)
+    expect(unsummarised).toEqual([])
+    for (const { where, op } of operations) expect(op.responses, where).toBeTypeOf('object')
     // request bodies come from the routes' schemas
     expect(doc.paths['/app/Order/Detail'].post.requestBody.content['application/json'].schema).toMatchObject({
       required: ['id'],

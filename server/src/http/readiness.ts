@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { migrations } from '../db/migrations/index.js'
 import type { Engines } from '../engines/index.js'
+import { providersReadiness, type Providers } from '../providers/index.js'
 
 // What /readyz asks before it tells a load balancer to send traffic here. Each area that needs an
 // outside engine (a Redis, a bucket, a provider) adds its own check next to where it connects:
@@ -82,6 +83,16 @@ export function addEngineChecks(app: FastifyInstance, engines: Pick<Engines, 're
     addReadinessCheck(app, name, async () => {
       const state = (await engines.readiness())[name]
       if (state && !state.ok) throw new Error(state.detail)
+    })
+  }
+}
+
+/** The outside providers (payment, SMS, express tracking, mini-program codes), as each reports itself. */
+export function addProviderChecks(app: FastifyInstance, providers: Providers): void {
+  for (const kind of Object.keys(providers) as (keyof Providers)[]) {
+    addReadinessCheck(app, `provider:${kind}`, () => {
+      const state = providersReadiness(providers)[kind]
+      if (!state.ready) throw new Error(`${state.provider}: ${state.detail ?? '不可用'}`)
     })
   }
 }

@@ -93,6 +93,8 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   '/pay/sandbox': '沙箱支付页',
   '/pay/sandbox/confirm': '沙箱支付：确认支付',
   '/pay/sandbox/cancel': '沙箱支付：取消支付',
+  '/pay/wechatpay/notify': '微信支付：支付结果通知（由微信支付服务器调用）',
+  '/pay/wechatpay/refund-notify': '微信支付：退款结果通知（由微信支付服务器调用）',
 
   // attendant dispatch
   '/app/Dispatch/List': '服务派单列表',
