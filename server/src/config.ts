@@ -11,7 +11,11 @@ export interface Config {
   dataDir: string
   /** postgres://… selects PostgreSQL; empty means the embedded SQLite file under dataDir. */
   databaseUrl: string
-  /** Origin the app and uploaded files are reached on, used in absolute links (file URLs, pay return links). */
+  /**
+   * Origin the app and uploaded files are reached on, used in absolute links (file URLs, pay return
+   * links). Unless PUBLIC_ORIGIN fixes it, the app's config answers each request's own origin here
+   * and this value is only the fallback outside a request (see http/origin.ts).
+   */
   publicOrigin: string
   /** No PUBLIC_ORIGIN set: links are built on the origin each request came to (publicOrigin is the fallback). */
   originFromRequest: boolean
