@@ -169,6 +169,29 @@ test('the back gesture closes an open sheet and keeps the page', async ({ page, 
   await pageVisible(page, HOME)
 })
 
+test('on a page opened from a shared link, the back gesture closes the sheet instead of leaving the app', async ({ page, request }) => {
+  const p = await productByName(request, '伤口换药')
+  // the tab's first entry: what a back from the app's own first entry would land on
+  await page.goto('about:blank')
+  await gotoApp(page, `${DETAIL}?id=${p.id}`)
+  await page.locator(`[data-page="${DETAIL}"] .detail__buy`).click()
+  const sku = page.getByTestId('sku-view')
+  await expect(sku).toBeVisible()
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(3)
+
+  await page.goBack()
+  await expect(sku).toBeHidden()
+  await pageVisible(page, DETAIL)
+  expect(new URL(page.url()).pathname).toBe(DETAIL)
+  // a sheet closed by a tap outside gives its entry back: the next back leaves the page
+  await page.locator(`[data-page="${DETAIL}"] .detail__buy`).click()
+  await expect(sku).toBeVisible()
+  await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await expect(sku).toBeHidden()
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
 test.describe('a position prompt nobody answers', () => {
   test.use({ permissions: [] })
   test('the home screen opens after a bounded wait, at the default position', async ({ page }) => {

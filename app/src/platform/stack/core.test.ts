@@ -232,3 +232,43 @@ describe('the back gesture over an overlay', () => {
     expect({ stack: h.stack.trace(), url: h.router.options.history.location }).toEqual({ stack: '/t/home > /p/a', url: '/p/a' })
   })
 })
+
+describe('an overlay on the bottom page', () => {
+  async function guardedBoot() {
+    let closed = 0
+    const h = await boot('/t/home', undefined, { overlayOpen: () => false, closeOverlays: () => void closed++ })
+    return { h, closed: () => closed }
+  }
+
+  it('a back closes the overlay and the app stays on the page', async () => {
+    const { h, closed } = await guardedBoot()
+    h.stack.setOverlayOpen(true)
+    await h.stack.idle()
+    await run(h, 'browserBack')
+    expect({ stack: h.stack.trace(), url: h.router.options.history.location, closed: closed() }).toEqual({ stack: '/t/home', url: '/t/home', closed: 1 })
+    // the overlay's entry is gone: the page's own entry is the app's first again
+    await run(h, 'open /p/a')
+    await run(h, 'browserBack')
+    expect(h.stack.trace()).toBe('/t/home')
+  })
+
+  it('an overlay closed by a tap takes its entry back; a page opened from it starts from the page\'s entry', async () => {
+    const { h, closed } = await guardedBoot()
+    h.stack.setOverlayOpen(true)
+    h.stack.setOverlayOpen(false)
+    await h.stack.idle()
+    h.stack.setOverlayOpen(true)
+    await run(h, 'open /p/a')
+    await run(h, 'browserBack')
+    expect({ stack: h.stack.trace(), url: h.router.options.history.location, closed: closed() }).toEqual({ stack: '/t/home', url: '/t/home', closed: 0 })
+  })
+
+  it('pages above the bottom get no entry of their own', async () => {
+    const { h } = await guardedBoot()
+    await run(h, 'open /p/a')
+    h.stack.setOverlayOpen(true)
+    await h.stack.idle()
+    await run(h, 'browserBack')
+    expect(h.stack.trace()).toBe('/t/home')
+  })
+})

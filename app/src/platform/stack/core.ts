@@ -73,6 +73,8 @@ export interface PageStack {
   setForeground(foreground: boolean): void
   /** resolves when every queued move has been applied */
   idle(): Promise<void>
+  /** an overlay came on screen or went (the host watches the document) */
+  setOverlayOpen(open: boolean): void
   /** routes of the stack, bottom first, for logs and tests */
   trace(): string
   dispose(): void
@@ -143,6 +145,12 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
       resolve()
       return
     }
+    // the back took the bottom page's guard: close the overlay, nothing else moves
+    if (guarded && info.delta === -1) {
+      guarded = false
+      options.closeOverlays?.()
+      return
+    }
     // decided now, while the overlay is still drawn (it may close itself on this very back)
     if (info.delta < 0 && options.overlayOpen?.()) {
       void enqueue(() => keepPageUnderOverlay(info.delta)).catch((e) => console.error('返回处理失败:', e))
@@ -150,6 +158,41 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
     }
     void enqueue(() => onUserPop(to, info.delta)).catch((e) => console.error('返回处理失败:', e))
   })
+
+  // ---- an overlay on the bottom page: a back there would leave the app before the stack hears
+  // of it, so while one is open the bottom page has a second history entry of its own (a guard)
+  // that the back takes instead.
+  //
+  //   /tab (bottom), sheet opens    entries [tab, tab*]
+  //   browser back                  entries [tab]: the sheet closes, the app stays
+  //   sheet closed by a tap          the guard is taken back: entries [tab]
+  let guarded = false
+
+  async function dropGuard() {
+    if (!guarded) return
+    guarded = false
+    await go(-1)
+  }
+
+  function setOverlayOpen(open: boolean) {
+    void enqueue(async () => {
+      const cur = top.value
+      if (open && !guarded && cur && cur === pages.value[0]) {
+        history.push(cur.ctx.fullPath, { orvantaGuard: true })
+        guarded = true
+      } else if (!open) {
+        await dropGuard()
+      }
+    }).catch((e) => console.error('浮层返回处理失败:', e))
+  }
+
+  /** every move of the stack starts from the page's own history entry, without a guard above it */
+  function move<T>(fn: () => Promise<T>): Promise<T> {
+    return enqueue(async () => {
+      await dropGuard()
+      return fn()
+    })
+  }
 
   /**
    * A back while an overlay was open: the page stays. Its history entry is put back, so the next
@@ -279,7 +322,7 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
     currentTab,
 
     start() {
-      return enqueue(async () => {
+      return move(async () => {
         await router.isReady()
         let t: Target
         try {
@@ -294,7 +337,7 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
     },
 
     open(url, opts) {
-      return enqueue(async () => {
+      return move(async () => {
         const t = resolveUrl(url)
         if (t.record.tab) {
           // a tab page is never pushed: show it the way the tab bar would
@@ -309,7 +352,7 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
     },
 
     replace(url) {
-      return enqueue(async () => {
+      return move(async () => {
         const t = resolveUrl(url)
         if (t.record.tab) {
           await switchTabNow(t)
@@ -328,7 +371,7 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
     },
 
     relaunch(url) {
-      return enqueue(async () => {
+      return move(async () => {
         const t = resolveUrl(url)
         await loadComponent(t.record)
         const bottom = pages.value[0]
@@ -341,7 +384,7 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
     },
 
     switchTab(url) {
-      return enqueue(async () => {
+      return move(async () => {
         const t = resolveUrl(url)
         if (!t.record.tab) throw new Error(`不是标签页: ${t.path}`)
         await switchTabNow(t)
@@ -349,7 +392,7 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
     },
 
     back(n = 1) {
-      return enqueue(async () => {
+      return move(async () => {
         const count = Math.min(Math.max(1, Math.floor(Number(n) || 1)), pages.value.length - 1)
         if (count <= 0) return
         const list = pages.value
@@ -370,6 +413,8 @@ export function createPageStack(router: Router, options: PageStackOptions): Page
     idle() {
       return chain.then(() => undefined)
     },
+
+    setOverlayOpen,
 
     trace() {
       return pages.value.map((e) => e.ctx.fullPath).join(' > ')

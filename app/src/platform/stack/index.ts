@@ -4,7 +4,7 @@ import { createWebHistory, type Router } from 'vue-router'
 import { pages, ENTRY_PAGE } from '../../pages'
 import { createPageStack, type PageStack, type OpenOptions } from './core'
 import { createAppRouter } from './router'
-import { closeOverlays, overlayOpen } from './overlays'
+import { closeOverlays, overlayOpen, watchOverlays } from './overlays'
 
 export { createPageStack } from './core'
 export type { PageStack, PageEntry, NavAction, OpenOptions } from './core'
@@ -52,6 +52,7 @@ export function installPageStack(app: App): AppStack {
   // the host mounts pages on the next render; waiting one more frame lets their onLoad run first
   const s = createPageStack(router, { pages, entry: ENTRY_PAGE, afterRender: () => nextTick(), overlayOpen, closeOverlays })
   active = s
+  watchOverlays((open) => s.setOverlayOpen(open))
   // browser tests drive and read the stack through this; it can do no more than the pages can
   ;(window as unknown as { __nav?: unknown }).__nav = {
     ...nav,
