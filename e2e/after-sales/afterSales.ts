@@ -7,7 +7,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createDb, type Db } from '../../server/src/db/index.js'
 import { loadConfig, type Config } from '../../server/src/config.js'
-import { decideRefund, payOrder, shipOrder } from '../../server/src/modules/orders/service.js'
+import { createDomain, type Domain } from '../../server/src/domain.js'
 import { SERVER_MODE } from '../../server/src/modules/orders/status.js'
 import { registerByApi, type TestUser } from '../accounts/accounts'
 import { pageVisible } from '../support/app'
@@ -62,10 +62,12 @@ export async function newShopper(request: APIRequestContext): Promise<Shopper> {
   return { ...user, id: Number(me.id), token, addressId: Number(list[0].id) }
 }
 
-function withDb<T>(fn: (db: Db, config: Config) => Promise<T>): Promise<T> {
+function withDb<T>(fn: (db: Db, config: Config, domain: Domain) => Promise<T>): Promise<T> {
   const config = loadConfig({ ...process.env, DATA_DIR: path.resolve(process.env.E2E_DATA_DIR || '.tmp/e2e-data') })
   const db = createDb(config)
-  return retryBusy(() => fn(db, config)).finally(() => db.destroy())
+  // changes go through the backend's one wiring, so the other areas' handlers run as in the server
+  const domain = createDomain(config, { db })
+  return retryBusy(() => fn(db, config, domain)).finally(() => db.destroy())
 }
 
 // The server and the other journeys write to the same database file; a transaction that reads and
@@ -114,15 +116,15 @@ export async function orderAt(request: APIRequestContext, s: Shopper, stage: Sta
   })
   const id = Number(created.orderId)
   // one step per try: a retried step must not repeat one that went through
-  await withDb((db, config) => payOrder(db, config, id))
-  if (stage !== 'paid') await withDb((db) => shipOrder(db, id, 'SF', `SF${Date.now()}`))
+  await withDb((_db, _config, domain) => domain.orders.pay(id))
+  if (stage !== 'paid') await withDb((_db, _config, domain) => domain.orders.ship(id, 'SF', `SF${Date.now()}`))
   if (stage === 'received') await call(request, s.token, '/app/Order/OrderReceive', { id })
   return { id, no: String(created.no) }
 }
 
 /** The shop's operator accepts a request (a return is then awaited). */
 export function approveRefund(refundId: number) {
-  return withDb((db) => decideRefund(db, refundId, { approve: true }))
+  return withDb((_db, _config, domain) => domain.orders.decideRefund(refundId, { approve: true }))
 }
 
 /**

@@ -7,7 +7,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { loginByPassword, pageVisible } from '../support/app'
 import { toast } from '../accounts/accounts'
 import { createDb } from '../../server/src/db/index.js'
-import { settleWithdrawal } from '../../server/src/modules/agents/service.js'
+import { createDomain } from '../../server/src/domain.js'
+import { loadConfig } from '../../server/src/config.js'
 
 const AGENT = '13800000002'
 const OWNER = '/pages/owner/owner'
@@ -57,7 +58,8 @@ const madeWithdrawals: number[] = []
 test.afterAll(async () => {
   const db = createDb({ databaseUrl: '', dataDir: path.resolve(process.env.E2E_DATA_DIR || '.tmp/e2e-data') })
   try {
-    for (const id of madeWithdrawals) await settleWithdrawal(db, id, 'failed', '测试提现退回')
+    const domain = createDomain(loadConfig(process.env), { db })
+    for (const id of madeWithdrawals) await domain.agents.settleWithdrawal(id, 'failed', '测试提现退回')
   } finally {
     await db.destroy()
   }
@@ -100,19 +102,19 @@ test('adds a bank card, then edits it', async ({ page }) => {
 
   await pageVisible(page, CARDS)
   const added = cards.locator('[data-test="bank-card"]').filter({ hasText: '中国建设银行' })
-  await expect(added).toContainText('6217 **** **** 8907')
+  await expect(added).toContainText('**** **** **** 8907')
 
   await added.getByRole('button', { name: '编辑' }).click()
   await pageVisible(page, EDIT_CARD)
   await expect(navTitle(page, '编辑银行卡')).toBeVisible()
   const edit = screen(page, EDIT_CARD)
   await expect(edit.getByPlaceholder('请输入姓名')).toHaveValue('王建国')
-  await expect(edit.getByPlaceholder('银行卡卡号')).toHaveValue('6217 **** **** 8907')
+  await expect(edit.getByPlaceholder('银行卡卡号')).toHaveValue('**** **** **** 8907')
   await edit.getByPlaceholder('请输入开户行').fill('中国建设银行长汀支行')
   await edit.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '修改成功')).toBeVisible()
   await pageVisible(page, CARDS)
-  await expect(cards.locator('[data-test="bank-card"]').filter({ hasText: '中国建设银行长汀支行' })).toContainText('6217 **** **** 8907')
+  await expect(cards.locator('[data-test="bank-card"]').filter({ hasText: '中国建设银行长汀支行' })).toContainText('**** **** **** 8907')
 })
 
 test('withdraws an amount: the balance drops and the withdrawal is on record', async ({ page }) => {
@@ -123,8 +125,8 @@ test('withdraws an amount: the balance drops and the withdrawal is on record', a
   await expect.poll(() => shownBalance(page)).toBeGreaterThan(10)
   const before = await shownBalance(page)
 
-  await chooseCard(page, /^中国工商银行6222 \*\*\*\* \*\*\*\* 0128$/)
-  await expect(form.locator('[data-test="card"] input')).toHaveValue('中国工商银行6222 **** **** 0128')
+  await chooseCard(page, /^中国工商银行\*\*\*\* \*\*\*\* \*\*\*\* 0128$/)
+  await expect(form.locator('[data-test="card"] input')).toHaveValue('中国工商银行**** **** **** 0128')
   // the third decimal is refused by the keyboard
   await typeAmount(page, '10.505')
   await expect(form.locator('[data-test="amount"] input')).toHaveValue('10.50')

@@ -5,7 +5,8 @@ import zlib from 'node:zlib'
 import { createDb, type Db } from '../../server/src/db/index.js'
 import { insertUser } from '../../server/src/modules/accounts/service.js'
 import { hashPassword } from '../../server/src/modules/accounts/passwords.js'
-import { dispatchOrderProduct } from '../../server/src/modules/dispatch/service.js'
+import { createDomain } from '../../server/src/domain.js'
+import { loadConfig } from '../../server/src/config.js'
 import { insertPaidServiceOrder } from '../../server/test/dispatchFixtures.js'
 
 export const ATTENDANT = '13800000003'
@@ -63,7 +64,7 @@ export async function freshServiceLine(name: string, dispatch = false): Promise<
     const line: FreshLine = { buyerMobile: mobile, buyerPassword: tag, orderId, lineId, code, name, recipientMobile }
     if (dispatch) {
       const attendant = await db.selectFrom('users').select('id').where('mobile', '=', ATTENDANT).executeTakeFirstOrThrow()
-      line.dispatchId = await dispatchOrderProduct(db, lineId, attendant.id)
+      line.dispatchId = await createDomain(loadConfig(process.env), { db }).dispatch.dispatch(lineId, attendant.id)
     }
     return line
   })

@@ -4,7 +4,8 @@
 import path from 'node:path'
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { createDb } from '../../server/src/db/index.js'
-import { shipOrder } from '../../server/src/modules/orders/service.js'
+import { loadConfig } from '../../server/src/config.js'
+import { createDomain } from '../../server/src/domain.js'
 import { registerByApi } from '../accounts/accounts'
 import { gotoApp, pageVisible } from '../support/app'
 
@@ -85,11 +86,11 @@ export async function payByApi(request: APIRequestContext, c: Customer, orderId:
 
 /** The shop hands a paid goods order to the carrier. */
 export async function ship(orderId: number, waybill = 'SF1000200030004'): Promise<void> {
-  const db = createDb({ databaseUrl: '', dataDir: dataDir() })
+  const domain = createDomain(loadConfig({ ...process.env, DATA_DIR: dataDir() }))
   try {
-    await shipOrder(db, orderId, 'SF', waybill)
+    await domain.orders.ship(orderId, 'SF', waybill)
   } finally {
-    await db.destroy()
+    await domain.close()
   }
 }
 
@@ -156,3 +157,21 @@ export const ROUTES = {
 } as const
 
 export { pageVisible }
+
+/** Moves an order's creation back by `ms`, as if it had been placed that long ago (written beside the server). */
+export async function ageOrder(orderId: number, ms: number): Promise<void> {
+  const db = createDb({ databaseUrl: '', dataDir: dataDir() })
+  try {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await db.updateTable('orders').set((eb) => ({ created_at: eb('created_at', '-', ms) })).where('id', '=', orderId).execute()
+        return
+      } catch (e) {
+        if (attempt >= 20 || !/database is locked|SQLITE_BUSY/.test(String(e))) throw e
+        await new Promise((r) => setTimeout(r, 50 * attempt))
+      }
+    }
+  } finally {
+    await db.destroy()
+  }
+}

@@ -3,7 +3,8 @@
 import path from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { createDb } from '../../server/src/db/index.js'
-import { reviewApplication } from '../../server/src/modules/agents/service.js'
+import { createDomain } from '../../server/src/domain.js'
+import { loadConfig } from '../../server/src/config.js'
 import { DEMO, loginByPassword, pageVisible } from '../support/app'
 import { e2eDb, registerByApi, toast } from '../accounts/accounts'
 
@@ -24,7 +25,7 @@ async function review(mobile: string, decision: 'approve' | 'reject', reason = '
   raw.close()
   const db = createDb({ databaseUrl: '', dataDir: path.resolve(process.env.E2E_DATA_DIR || '.tmp/e2e-data') })
   try {
-    await reviewApplication(db, row.id, decision, reason)
+    await createDomain(loadConfig(process.env), { db }).agents.review(row.id, decision, reason)
   } finally {
     await db.destroy()
   }
@@ -76,8 +77,8 @@ test('a fresh user applies, is rejected, applies again with the same form and be
   const home = tab.locator('[data-test="owner-mine"]')
   await expect(home.getByText('孝老员:赵雅琴')).toBeVisible()
   const figures = home.locator('[data-test="owner-figures"]')
-  await expect(figures).toContainText('可提现佣金0')
-  await expect(figures).toContainText('0累计佣金')
+  await expect(figures).toContainText('可提现佣金0.00')
+  await expect(figures).toContainText('0.00累计佣金')
   await expect(figures).toContainText('-未结算佣金')
 })
 
@@ -87,6 +88,7 @@ test('the demo agent sees the figures, the promotion code and the way to the rec
     balance: number
     accumCommission: number
     accumCashOut: number
+    pendingCommission: number
   }
   expect(info.accumCommission).toBeGreaterThan(0)
 
@@ -102,7 +104,8 @@ test('the demo agent sees the figures, the promotion code and the way to the rec
   await expect(figures).toContainText(`可提现佣金${yuan(info.balance)}`)
   await expect(figures).toContainText(`${yuan(info.accumCommission)}累计佣金`)
   await expect(figures).toContainText(`${yuan(info.accumCashOut)}已提现佣金`)
-  await expect(figures).toContainText('-未结算佣金')
+  // commission still held shows there; none, "-"
+  await expect(figures).toContainText(`${info.pendingCommission > 0 ? yuan(info.pendingCommission) : '-'}未结算佣金`)
 
   await home.getByText('我的推广码').click()
   const code = page.getByRole('dialog').filter({ hasText: '我的推广码' })

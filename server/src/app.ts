@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import helmet from '@fastify/helmet'
 import type { Config } from './config.js'
-import { createDb, type Db } from './db/index.js'
+import type { Db } from './db/index.js'
+import { createDomain, type Domain } from './domain.js'
+import { startSweeps, type SweepLock } from './jobs/runner.js'
 import { migrateToLatest } from './db/migrate.js'
 import { AppError, CODE } from './http/errors.js'
 import { fail } from './http/envelope.js'
@@ -15,7 +17,7 @@ import { seedDemo } from './db/seed/index.js'
 import { ensureAgreements } from './db/seed/agreements.js'
 import { LOG_REDACT_PATHS, LOG_SERIALIZERS } from './http/logging.js'
 import type { SmsProvider } from './providers/sms/index.js'
-import { buildProviders, type Providers } from './providers/index.js'
+import type { Providers } from './providers/index.js'
 import { checkProviderSettings } from './providers/settings.js'
 import { followRequestOrigin, installRequestOrigin } from './http/origin.js'
 import { registerDocs } from './http/docs.js'
@@ -27,6 +29,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     db: Db
+    /** the joined services of this app's database (see domain.ts) */
+    domain: Domain
     sessions: SessionResolver
     /** Counters for throttling (logins, SMS codes); in memory unless a shared store is given. */
     rates: RateStore
@@ -42,6 +46,10 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Use this database instead of opening the configured one (tests share nothing else). */
   db?: Db
+  /** Run the background sweeps (unpaid-order time-out, commission release) while the app lives. */
+  sweeps?: boolean
+  /** Decides which of several instances runs a sweep round; all of them by default. */
+  sweepLock?: SweepLock
   /** Counter store shared between instances; a fresh in-memory one by default. */
   rates?: RateStore
   /** Where log lines go instead of stdout (tests read them back). */
@@ -79,10 +87,11 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   // a chosen provider without its settings stops the start before anything else is opened
   checkProviderSettings(config.providers)
   const engines = createEngines(config)
-  const db = options.db ?? createDb(config)
+  const domain = createDomain(config, { db: options.db, log: (msg) => app.log.warn(msg) })
+  const db = domain.db
   app.addHook('onClose', async () => {
     await engines.close()
-    if (!options.db) await db.destroy()
+    await domain.close()
   })
   // Instances started together on one empty database take turns: the first migrates and seeds,
   // the others find the work done.
@@ -93,14 +102,24 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   })
   app.decorate('config', config)
   app.decorate('db', db)
+  app.decorate('domain', domain)
   app.decorate('engines', engines)
   app.decorate('rates', options.rates ?? engines.rates)
-  app.decorate('providers', buildProviders(config.providers, db, (msg) => app.log.warn(msg)))
+  app.decorate('providers', domain.providers)
   // the service's own messages (visit messages) go where the verification codes go, unless a test swaps them
   app.decorate('sms', options.sms ?? app.providers.sms)
   addDatabaseChecks(app, db)
   addEngineChecks(app, engines)
   addProviderChecks(app, app.providers)
+  if (options.sweeps) {
+    // on PostgreSQL one instance at a time runs a round of a sweep; the others skip it
+    const lock: SweepLock = options.sweepLock ?? ((name, fn) => withExclusiveLock(db, `orvanta:sweep:${name}`, 'skip', fn))
+    // started once the app is ready, so a round never races the seed or the migrations
+    app.addHook('onReady', async () => {
+      const runner = startSweeps(domain.sweeps, { lock, log: app.log })
+      app.addHook('onClose', async () => runner.stop())
+    })
+  }
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))

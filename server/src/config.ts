@@ -65,6 +65,10 @@ export interface Config {
   s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; publicUrl: string }
   /** The outside services (payment, SMS, express tracking, mini-program codes); sandboxes by default. */
   providers: ProviderSettings
+  /** An unpaid order older than this (ms) is cancelled as timed out ("超时取消"). */
+  unpaidOrderTtlMs: number
+  /** Days a credited commission is held before it counts toward the agent's balance. */
+  commissionHoldDays: number
 }
 
 function num(v: string | undefined, d: number): number {
@@ -125,6 +129,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       publicUrl: (env.S3_PUBLIC_URL || '').replace(/\/+$/, ''),
     },
     providers: readProviderSettings(env),
+    unpaidOrderTtlMs: Math.max(0, num(env.UNPAID_ORDER_TTL_MS, 30 * 60 * 1000)),
+    commissionHoldDays: Math.max(0, num(env.COMMISSION_HOLD_DAYS, 7)),
   }
   return { ...base, ...overrides }
 }

@@ -21,7 +21,7 @@ let tls: TlsMaterial | undefined
 try {
   config = loadConfig()
   tls = config.https ? await loadTls(config) : undefined
-  app = await buildApp(config, { https: tls })
+  app = await buildApp(config, { https: tls, sweeps: true })
 } catch (err) {
   stopOnSettings(err)
 }

@@ -1,14 +1,17 @@
 // Commission through the real road of an order: the family user (brought in by the demo agent)
-// buys, the order is paid, shipped and received, and the agent earns; a refund after receipt takes
-// it back while it has not been withdrawn.
+// buys, the order is paid, shipped and received, and the agent earns. The commission is held for
+// COMMISSION_HOLD_DAYS (7 by default) before it counts: a refund within the hold cancels it, a
+// refund after it takes it back by a reversal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, type TestApp } from './helpers.js'
 import { createOrder, makeWorld, type OrderWorld } from './orders-fixtures.js'
-import { decideRefund, payOrder, shipOrder } from '../src/modules/orders/service.js'
+import { payOrder, shipOrder } from '../src/modules/orders/service.js'
 
 let t: TestApp
 let w: OrderWorld
 let agent: string
+
+const DAY = 24 * 3600 * 1000
 
 beforeAll(async () => {
   t = await buildTestApp()
@@ -18,55 +21,98 @@ beforeAll(async () => {
 afterAll(async () => t?.close())
 
 async function info() {
-  return (await t.call('/app/Distribution/Info', {}, agent)).data as { balance: number; accumCommission: number }
+  return (await t.call('/app/Distribution/Info', {}, agent)).data as { balance: number; accumCommission: number; pendingCommission: number }
 }
 
-/** The newest commission record on the agent's list, with the order its stored record is for. */
-async function topCommission() {
-  const top = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent)).data.list[0]
-  const row = await t.app.db.selectFrom('agent_commissions').select('order_id').where('id', '=', top.id).executeTakeFirstOrThrow()
-  return { ...top, orderId: Number(row.order_id) }
+/** The agent's commission records of one order (its own and its reversal), newest first. */
+async function recordsOf(orderId: number) {
+  const list = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent)).data.list as { id: number; typeDesc: string; amount: number }[]
+  const own = await t.app.db.selectFrom('agent_commissions').select('id').where('order_id', '=', orderId).executeTakeFirst()
+  if (!own) return []
+  const ids = (await t.app.db.selectFrom('agent_commissions').select('id').where((eb) => eb.or([eb('id', '=', own.id), eb('reversal_of', '=', own.id)])).execute()).map((r) => r.id)
+  return list.filter((r) => ids.includes(r.id)).map(({ typeDesc, amount }) => ({ typeDesc, amount }))
 }
 
-async function receivedOrder(): Promise<{ id: number; payFen: number; lineId: number }> {
+/** Moves an order's commission back in time by `days`, as if it had been earned then. */
+async function age(orderId: number, days: number) {
+  await t.app.db.updateTable('agent_commissions').set((eb) => ({ created_at: eb('created_at', '-', days * DAY) })).where('order_id', '=', orderId).execute()
+}
+
+async function receivedOrder(): Promise<{ id: number; earned: number; lineId: number }> {
   const id = await createOrder(t, w, w.goods)
   await payOrder(t.app.db, t.config, id)
   await shipOrder(t.app.db, id, 'SF', `SF${id}000222`)
   expect((await t.call('/app/Order/OrderReceive', { id }, w.family)).code).toBe(0)
   const o = await t.app.db.selectFrom('orders').select('pay_fen').where('id', '=', id).executeTakeFirstOrThrow()
   const d = (await t.call('/app/Order/Detail', { id }, w.family)).data
-  return { id, payFen: Number(o.pay_fen), lineId: d.productList[0].id as number }
+  return { id, earned: Math.floor((Number(o.pay_fen) * 500) / 10000) / 100, lineId: d.productList[0].id as number }
 }
 
+/** "仅退款" of the received order, approved by the shop (after the parcel came back when asked). */
+async function refund(o: { id: number; lineId: number }) {
+  const r = await t.call(
+    '/app/Refund/Apply',
+    { orderId: o.id, images: [], info: '', reason: '不想要了', reasonType: 0, type: 0, items: [{ orderProductId: o.lineId, count: 1 }] },
+    w.family,
+  )
+  expect(r, JSON.stringify(r)).toMatchObject({ code: 0 })
+  const res = await t.app.domain.orders.decideRefund(r.data.refundId, { approve: true })
+  expect(res.status).toBe(30)
+}
+
+const close = (a: number, b: number) => expect(a).toBeCloseTo(b, 2)
+
 describe('commission on real orders', () => {
-  it('credits the inviting agent when the customer receives the order', async () => {
+  it('is held when the customer receives the order, and counts once the hold is over', async () => {
     const before = await info()
     const o = await receivedOrder()
-    const earned = Math.floor((o.payFen * 500) / 10000) / 100
-    expect(earned).toBeGreaterThan(0)
+    expect(o.earned).toBeGreaterThan(0)
+    const held = await info()
+    close(held.balance, before.balance)
+    close(held.pendingCommission, before.pendingCommission + o.earned)
+    expect(await recordsOf(o.id)).toEqual([{ typeDesc: '订单佣金(待结算)', amount: o.earned }])
+
+    await age(o.id, 6)
+    close((await info()).balance, before.balance)
+    await age(o.id, 1)
     const after = await info()
-    expect(after.balance).toBeCloseTo(before.balance + earned, 2)
-    expect(await topCommission()).toMatchObject({ orderId: o.id, amount: earned, typeDesc: '订单佣金' })
+    close(after.balance, before.balance + o.earned)
+    close(after.accumCommission, before.accumCommission + o.earned)
+    close(after.pendingCommission, before.pendingCommission)
+    expect(await recordsOf(o.id)).toEqual([{ typeDesc: '订单佣金', amount: o.earned }])
   })
 
-  it('takes it back when a received order is refunded', async () => {
+  it('is cancelled by a refund within the hold and never counts', async () => {
     const before = await info()
     const o = await receivedOrder()
-    expect((await info()).balance).toBeGreaterThan(before.balance)
-    const r = await t.call(
-      '/app/Refund/Apply',
-      { orderId: o.id, images: [], info: '', reason: '不想要了', reasonType: 0, type: 0, items: [{ orderProductId: o.lineId, count: 1 }] },
-      w.family,
-    )
-    expect(r, JSON.stringify(r)).toMatchObject({ code: 0 })
-    let res = await decideRefund(t.app.db, r.data.refundId, { approve: true })
-    if (res.statusDesc === '待寄回') {
-      // goods that were received must come back first
-      expect((await t.call('/app/Refund/SendBack', { id: r.data.refundId, expressCode: 'SF', expressNo: 'SF123456789' }, w.family)).code).toBe(0)
-      res = await decideRefund(t.app.db, r.data.refundId, { approve: true })
-    }
-    expect(res.status).toBe(30)
+    await refund(o)
     expect(await info()).toEqual(before)
-    expect(await topCommission()).toMatchObject({ orderId: o.id, typeDesc: '订单佣金(已退款扣回)' })
+    await age(o.id, 30)
+    expect(await info()).toEqual(before)
+    expect(await recordsOf(o.id)).toEqual([{ typeDesc: '订单佣金(已退款取消)', amount: o.earned }])
+  })
+
+  it('is taken back by a negative reversal when the refund comes after its release', async () => {
+    const before = await info()
+    const o = await receivedOrder()
+    await age(o.id, 8)
+    close((await info()).balance, before.balance + o.earned)
+    await refund(o)
+    const after = await info()
+    close(after.balance, before.balance)
+    close(after.accumCommission, before.accumCommission)
+    expect(await recordsOf(o.id)).toEqual([
+      { typeDesc: '退款扣回佣金', amount: -o.earned },
+      { typeDesc: '订单佣金(已退款扣回)', amount: o.earned },
+    ])
+  })
+
+  it('stays with the agent who earned it when the customer unbinds them', async () => {
+    const before = await info()
+    const o = await receivedOrder()
+    expect((await t.call('/app/My/UnBindServer', { id: Number((await t.call('/app/My/GetServer', {}, w.family)).data.id) }, w.family)).code).toBe(0)
+    await age(o.id, 8)
+    close((await info()).balance, before.balance + o.earned)
+    expect(await recordsOf(o.id)).toEqual([{ typeDesc: '订单佣金', amount: o.earned }])
   })
 })

@@ -26,14 +26,16 @@ async function fire(event: OrderEvent, order: { id: number; userId: number; payA
 async function info(token: string) {
   const r = await t.call('/app/Distribution/Info', {}, token)
   expect(r.code).toBe(0)
-  return r.data as { balance: number; accumCommission: number; accumCashOut: number }
+  const { balance, accumCommission, accumCashOut } = r.data as { balance: number; accumCommission: number; accumCashOut: number }
+  return { balance, accumCommission, accumCashOut }
 }
 
-/** The newest commission record on the agent's list, and the order the stored record is for. */
-async function topCommission(token: string) {
-  const top = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, token)).data.list[0]
-  const row = await t.app.db.selectFrom('agent_commissions').select('order_id').where('id', '=', top.id).executeTakeFirstOrThrow()
-  return { top, orderId: Number(row.order_id) }
+/** A commission record on the agent's list (the newest by default), and the order the stored record is for. */
+async function topCommission(token: string, at = 0) {
+  const top = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, token)).data.list[at]
+  const row = await t.app.db.selectFrom('agent_commissions').select(['order_id', 'reversal_of']).where('id', '=', top.id).executeTakeFirstOrThrow()
+  const of = row.reversal_of === null ? null : await t.app.db.selectFrom('agent_commissions').select('order_id').where('id', '=', row.reversal_of).executeTakeFirstOrThrow()
+  return { top, orderId: Number(of ? of.order_id : row.order_id) }
 }
 
 async function firstCardId(token: string): Promise<number> {
@@ -55,7 +57,8 @@ async function makeAgent(token: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  t = await buildTestApp()
+  // no hold: a commission counts at the agent's next read (the hold has tests of its own)
+  t = await buildTestApp({ commissionHoldDays: 0 })
   ;[family, agent, attendant, member] = await Promise.all([FAMILY, AGENT, ATTENDANT, MEMBER].map((m) => loginAs(t, m)))
   familyId = (await t.call('/app/My/Info', {}, family)).data.id
   memberId = (await t.call('/app/My/Info', {}, member)).data.id
@@ -68,7 +71,7 @@ describe('the demo agent', () => {
     expect((await t.call('/app/ElderlyCarer/Status', {}, agent)).data).toEqual({ isHaveApply: true, status: 1, auditMsg: '' })
     expect(await info(agent)).toEqual({ balance: 31.7, accumCommission: 51.7, accumCashOut: 20 })
     const cards = (await t.call('/app/BankCard/List', {}, agent)).data.list
-    expect(cards).toEqual([{ id: expect.any(Number), name: '王建国', mobile: '13800000002', no: '6222 **** **** 0128', bankName: '中国工商银行' }])
+    expect(cards).toEqual([{ id: expect.any(Number), name: '王建国', mobile: '13800000002', no: '**** **** **** 0128', bankName: '中国工商银行' }])
     const com = (await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent)).data
     expect(com.list.map((c: { amount: number }) => c.amount)).toEqual([29.9, 6, 15.8])
     expect(com.list[0]).toMatchObject({ typeDesc: '订单佣金', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
@@ -124,7 +127,7 @@ describe('applying to be an agent', () => {
 })
 
 describe('commission on the orders of the customers an agent brought in', () => {
-  it('credits 5 % of a completed order once, and takes it back on a refund', async () => {
+  it('credits 5 % of a completed order once, and takes it back by a reversal on a refund', async () => {
     const before = await info(agent)
     const order = { id: ++nextOrderId, userId: familyId, payAmountFen: 12345 }
     await fire('completed', order)
@@ -139,8 +142,8 @@ describe('commission on the orders of the customers an agent brought in', () => 
 
     await fire('refunded', order)
     expect(await info(agent)).toEqual(before)
-    const reversed = await topCommission(agent)
-    expect(reversed).toMatchObject({ orderId: order.id, top: { id: earned.top.id, typeDesc: '订单佣金(已退款扣回)' } })
+    expect(await topCommission(agent)).toMatchObject({ orderId: order.id, top: { typeDesc: '退款扣回佣金', amount: -6.17 } })
+    expect(await topCommission(agent, 1)).toMatchObject({ orderId: order.id, top: { id: earned.top.id, typeDesc: '订单佣金(已退款扣回)', amount: 6.17 } })
     await fire('refunded', order)
     expect(await info(agent)).toEqual(before)
   })
@@ -187,6 +190,11 @@ describe('withdrawals', () => {
     ['a lone point (sent as null)', { amount: null }, '请输入正确的提现金额'],
     ['a negative amount', { amount: -5 }, '提现金额必须大于0'],
     ['a fraction of a fen', { amount: 1.005 }, '提现金额最多保留两位小数'],
+    ['a hex text', { amount: '0x10' }, '请输入正确的提现金额'],
+    ['an exponent', { amount: '1e3' }, '请输入正确的提现金额'],
+    ['a text with a blank', { amount: ' 5' }, '请输入正确的提现金额'],
+    ['a text with a sign', { amount: '+5' }, '请输入正确的提现金额'],
+    ['a text with three decimals', { amount: '5.001' }, '提现金额最多保留两位小数'],
     ['no card', { cardId: '' }, '请选择银行卡'],
     ['a card that is not there', { cardId: 999999 }, '银行卡不存在'],
     ['another channel than a bank card', { type: '2' }, '暂不支持这种提现方式'],
@@ -212,7 +220,7 @@ describe('withdrawals', () => {
     expect(log[0]).toEqual({ id: expect.any(Number), statusDesc: '处理中', createTime: expect.any(String), amount: 30 })
     // the record keeps what the card was, masked, for the payout
     const kept = await t.app.db.selectFrom('agent_withdrawals').select(['card_bank_name', 'card_no_masked']).where('id', '=', log[0].id).executeTakeFirstOrThrow()
-    expect(kept).toEqual({ card_bank_name: '中国建设银行', card_no_masked: '6217 **** **** 8907' })
+    expect(kept).toEqual({ card_bank_name: '中国建设银行', card_no_masked: '**** **** **** 8907' })
   })
 
   it('allows exactly the balance; a failed payout returns the money, a paid one does not', async () => {
@@ -229,14 +237,18 @@ describe('withdrawals', () => {
     expect(states).toEqual(['提现失败', '已到账', '处理中', '处理中'])
   })
 
-  it('keeps a commission already withdrawn when its order is refunded', async () => {
+  it('takes back a commission already withdrawn: the balance goes below zero and refuses withdrawals until later commission covers it', async () => {
     await t.app.db.updateTable('users').set({ server_user_id: memberId }).where('id', '=', familyId).execute()
     const order = { id: ++nextOrderId, userId: familyId, payAmountFen: 100000 } // 50.00
     await fire('completed', order)
     expect((await t.call('/app/Distribution/CashOut', { amount: 60, type: '1', cardId }, agent2)).code).toBe(0)
     await fire('refunded', order)
-    expect(await info(agent2)).toEqual({ balance: 0, accumCommission: 150, accumCashOut: 150 })
-    expect((await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent2)).data.list[0].typeDesc).toBe('订单佣金')
+    expect(await info(agent2)).toEqual({ balance: -50, accumCommission: 100, accumCashOut: 150 })
+    expect((await t.call('/app/Distribution/CommissionList', { page: 1, limit: 15 }, agent2)).data.list[0]).toMatchObject({ typeDesc: '退款扣回佣金', amount: -50 })
+    expect(await t.call('/app/Distribution/CashOut', { amount: 1, type: '1', cardId }, agent2)).toMatchObject({ code: 1, message: '提现金额不能大于可提现佣金' })
+    await fire('completed', { id: ++nextOrderId, userId: familyId, payAmountFen: 120000 }) // 60.00
+    expect((await info(agent2)).balance).toBe(10)
+    expect((await t.call('/app/Distribution/CashOut', { amount: 10, type: '1', cardId }, agent2)).code).toBe(0)
   })
 })
 
@@ -258,17 +270,35 @@ describe('bank cards', () => {
   it('takes a number typed with spaces, shows it masked, and keeps it when the edit sends the mask back', async () => {
     const id = await addCard(agent, { no: '6217 0000 1234 5678 907' })
     const detail = (await t.call('/app/BankCard/Detail', { id }, agent)).data
-    expect(detail).toEqual({ id, name: '测试', mobile: '13912345678', no: '6217 **** **** 8907', bankName: '中国建设银行' })
+    expect(detail).toEqual({ id, name: '测试', mobile: '13912345678', no: '**** **** **** 8907', bankName: '中国建设银行' })
     const upd = await t.call('/app/BankCard/Update', { ...detail, bankName: '中国建设银行长汀支行', id: String(id) }, agent)
     expect(upd).toMatchObject({ code: 0, message: '修改成功' })
     const row = await t.app.db.selectFrom('bank_cards').select(['card_no', 'bank_name']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toEqual({ card_no: CARD_NO, bank_name: '中国建设银行长汀支行' })
     // a new number replaces it
     expect((await t.call('/app/BankCard/Update', { ...detail, no: '6228480012345671' }, agent)).code).toBe(0)
-    expect((await t.call('/app/BankCard/Detail', { id }, agent)).data.no).toBe('6228 **** **** 5671')
+    expect((await t.call('/app/BankCard/Detail', { id }, agent)).data.no).toBe('**** **** **** 5671')
     expect((await t.call('/app/BankCard/Delete', { id }, agent)).message).toBe('删除成功')
     expect((await t.call('/app/BankCard/List', {}, agent)).data.list.map((c: { id: number }) => c.id)).not.toContain(id)
     expect((await t.call('/app/BankCard/Detail', { id }, agent)).message).toBe('银行卡不存在')
+  })
+
+  it('refuses a number the agent saved already, also typed with spaces or put on another card, until that card is deleted', async () => {
+    const id = await addCard(agent)
+    expect(await t.call('/app/BankCard/Create', { name: '测试', mobile: '13912345678', no: '6217 0000 1234 5678 907', bankName: '某银行' }, agent)).toMatchObject({
+      code: 1,
+      message: '该银行卡已添加，请勿重复添加',
+    })
+    const other = await addCard(agent, { no: '6228480012345671' })
+    const detail = (await t.call('/app/BankCard/Detail', { id: other }, agent)).data
+    expect(await t.call('/app/BankCard/Update', { ...detail, no: CARD_NO }, agent)).toMatchObject({ code: 1, message: '该银行卡已添加，请勿重复添加' })
+    // the same number on another agent's list is theirs to add
+    const theirs = await t.call('/app/BankCard/Create', { name: '测试', mobile: '13912345678', no: CARD_NO, bankName: '某银行' }, family)
+    expect(theirs.code).toBe(0)
+    await t.call('/app/BankCard/Delete', { id: theirs.data.id }, family)
+    await t.call('/app/BankCard/Delete', { id }, agent)
+    expect((await t.call('/app/BankCard/Update', { ...detail, no: CARD_NO }, agent)).code).toBe(0)
+    await t.call('/app/BankCard/Delete', { id: other }, agent)
   })
 
   it.each([

@@ -323,7 +323,7 @@ describe('redeeming service codes', () => {
 describe('dispatching from the command line', () => {
   async function run(...argv: string[]): Promise<string[]> {
     const out: string[] = []
-    await command.run({ db: t.app.db, config: t.config, print: (l) => out.push(l) }, parseArgs(argv))
+    await command.run({ db: t.app.db, config: t.config, domain: t.app.domain, print: (l) => out.push(l) }, parseArgs(argv))
     return out
   }
 

@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
@@ -95,7 +98,7 @@ export const TINY_PNG = Buffer.from(
 export const TINY_MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom', 'latin1'), Buffer.alloc(12)])
 
 /** Uploads a file as the app does and answers its address; throws with the backend's message. */
-export async function uploadFile(t: TestApp, bytes: Buffer, filename: string): Promise<string> {
+export async function uploadFile(t: Pick<TestApp, 'app'>, bytes: Buffer = TINY_PNG, filename = 'a.png'): Promise<string> {
   const boundary = '----orvanta' + Math.random().toString(16).slice(2)
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
@@ -106,4 +109,29 @@ export async function uploadFile(t: TestApp, bytes: Buffer, filename: string): P
   const body = res.json()
   if (body.code !== 0) throw new Error(`上传失败: ${body.message}`)
   return body.data.url as string
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+/**
+ * `npm run ops -- …argv` as operators run it, in a process of its own on the test app's database
+ * with the test app's settings; answers what it printed, or throws with what it said on failure.
+ */
+export async function ops(t: Pick<TestApp, 'config'>, ...argv: string[]): Promise<string> {
+  const env = {
+    PATH: process.env.PATH ?? '',
+    DATA_DIR: t.config.dataDir,
+    DATABASE_URL: t.config.databaseUrl,
+    LOG_LEVEL: 'silent',
+    SEED_DEMO: '0',
+    COMMISSION_HOLD_DAYS: String(t.config.commissionHoldDays),
+    UNPAID_ORDER_TTL_MS: String(t.config.unpaidOrderTtlMs),
+  }
+  try {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', ...argv], { cwd: repoRoot, env })
+    return stdout
+  } catch (err) {
+    const e = err as { stderr?: string; stdout?: string }
+    throw new Error(`ops ${argv.join(' ')} failed: ${e.stderr || e.stdout || String(err)}`)
+  }
 }

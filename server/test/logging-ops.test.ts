@@ -53,7 +53,7 @@ describe('logs', () => {
 describe('operator CLI', () => {
   async function run(command: OpsCommand, argv: string[]): Promise<string[]> {
     const out: string[] = []
-    await command.run({ db: app.db, config: app.config, print: (l) => out.push(l) }, parseArgs(argv))
+    await command.run({ db: app.db, config: app.config, domain: app.domain, print: (l) => out.push(l) }, parseArgs(argv))
     return out
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helpers.js'
+import { buildTestApp, uploadFile, type TestApp } from './helpers.js'
 import { createOrder, makeWorld, orderStatus, stock, type OrderWorld } from './orders-fixtures.js'
 import { onOrderEvent, withoutOrderEvents } from '../src/modules/orders/hooks.js'
 import { payOrder, shipOrder } from '../src/modules/orders/service.js'
@@ -211,7 +211,7 @@ describe('evaluation', () => {
   it('writes one review per line into the catalogue, once', async () => {
     const id = await createOrder(t, w, w.goods)
     const d = (await t.call('/app/Order/Detail', { id }, w.family)).data
-    const items = [{ orderProductId: d.productList[0].id, level: '2', content: '很好用', imageList: ['http://localhost:8080/files/a.jpg'], videoList: [] }]
+    const items = [{ orderProductId: d.productList[0].id, level: '2', content: '很好用', imageList: [await uploadFile(t)], videoList: [] }]
     expect(await t.call('/app/Order/Evaluation', { orderId: id, items }, w.family)).toMatchObject({ code: 1, message: '订单完成后才能评价' })
     await pay(id)
     await shipOrder(t.app.db, id, 'SF', 'SF7777777777')

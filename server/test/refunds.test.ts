@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helpers.js'
+import { buildTestApp, uploadFile, type TestApp } from './helpers.js'
 import { createOrder, makeWorld, orderStatus, stock, type OrderWorld } from './orders-fixtures.js'
 import { decideRefund, payOrder, shipOrder } from '../src/modules/orders/service.js'
 import { onOrderEvent } from '../src/modules/orders/hooks.js'
@@ -7,10 +7,12 @@ import { redeemServiceCode } from '../src/modules/orders/serviceCodes.js'
 
 let t: TestApp
 let w: OrderWorld
+let picture: string
 
 beforeAll(async () => {
   t = await buildTestApp()
   w = await makeWorld(t)
+  picture = await uploadFile(t)
 })
 afterAll(async () => t?.close())
 
@@ -23,7 +25,7 @@ async function paidOrder(kind: 'goods' | 'service', shipped = false) {
 }
 
 function application(orderId: number, lineId: number, extra: Record<string, unknown> = {}) {
-  return { orderId, images: ['http://localhost:8080/files/p1.jpg'], info: '', reason: '包装坏了', reasonType: 0, type: 0, items: [{ orderProductId: lineId, count: 1 }], ...extra }
+  return { orderId, images: [picture], info: '', reason: '包装坏了', reasonType: 0, type: 0, items: [{ orderProductId: lineId, count: 1 }], ...extra }
 }
 
 async function apply(orderId: number, lineId: number, extra: Record<string, unknown> = {}) {
@@ -54,7 +56,7 @@ describe('applying', () => {
       reasonTypeDesc: '包装/商品破损',
       typeDesc: '仅退款',
       reason: '包装坏了',
-      imageList: ['http://localhost:8080/files/p1.jpg'],
+      imageList: [picture],
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       canSendback: false,
       canCancel: true,
@@ -82,10 +84,13 @@ describe('applying', () => {
     ['no type', { type: undefined }, '请选择退款类型'],
     ['six pictures', { images: Array.from({ length: 6 }, (_, i) => `/files/${i}.jpg`) }, '请求参数有误'],
     ['a script address', { images: ['javascript:alert(1)'] }, '地址有误'],
+    ['a picture on another site', { images: ['https://pictures.example.com/a.jpg'] }, '地址有误'],
+    ['a file name our store never gave out', { images: ['http://localhost:8080/files/0123456789abcdef0123456789abcdef.png'] }, '地址有误'],
+    ['a picture given as the video', { videos: ['PICTURE'] }, '地址有误'],
     ['a line of another order', { items: [{ orderProductId: 999999, count: 1 }] }, '订单商品不存在'],
   ])('refuses %s and leaves the order alone', async (_d, change, message) => {
     const o = await paidOrder('goods')
-    const r = await t.call('/app/Refund/Apply', application(o.id, o.lineId, change), w.family)
+    const r = await t.call('/app/Refund/Apply', application(o.id, o.lineId, 'videos' in change ? { videos: [picture] } : change), w.family)
     expect(r.code).toBe(1)
     expect(r.message).toContain(message)
     expect(await orderStatus(t, w.family, o.id)).toBe(10)
@@ -164,13 +169,15 @@ describe('withdrawing and deciding', () => {
     await expect(t.app.db.transaction().execute((trx) => redeemServiceCode(trx, o.lineId, 3))).rejects.toThrow('已退款')
   })
 
-  it('a service done while the request was open completes the order when it is withdrawn', async () => {
+  it('a service held by an open request cannot be completed; once withdrawn it can, and completes the order', async () => {
     const o = await paidOrder('service')
     const refundId = await apply(o.id, o.lineId)
     const { markServiceCompleted } = await import('../src/modules/orders/service.js')
-    await t.app.db.transaction().execute((trx) => markServiceCompleted(trx, o.lineId))
+    await expect(t.app.db.transaction().execute((trx) => markServiceCompleted(trx, o.lineId))).rejects.toThrow('订单售后处理中，暂不能服务')
     expect(await orderStatus(t, w.family, o.id)).toBe(1000)
     await t.call('/app/Refund/Cancel', { id: refundId }, w.family)
+    expect(await orderStatus(t, w.family, o.id)).toBe(20)
+    await t.app.db.transaction().execute((trx) => markServiceCompleted(trx, o.lineId))
     expect(await orderStatus(t, w.family, o.id)).toBe(30)
   })
 })

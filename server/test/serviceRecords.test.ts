@@ -352,7 +352,7 @@ describe('visit messages turned off, and a provider that fails', () => {
 
     // the operator sees what did not go out, and why
     const out: string[] = []
-    await visitMessagesCommand.run({ db: t.app.db, config: t.config, print: (l) => out.push(l) }, parseArgs(['--status', 'failed']))
+    await visitMessagesCommand.run({ db: t.app.db, config: t.config, domain: t.app.domain, print: (l) => out.push(l) }, parseArgs(['--status', 'failed']))
     expect(out.map((l) => l.replace(/^\S+ \S+ {2}/, ''))).toEqual([
       `派单${dispatchId}  ${FAMILY}  发送失败（短信网关不可用）  ${TEXT.signedIn}`,
       `派单${dispatchId}  ${FAMILY}  发送失败（短信网关不可用）  ${TEXT.accepted}`,

@@ -44,7 +44,7 @@ const STEPS = [
 async function shipped(waybill: string): Promise<{ waybillId: string; deliveryId: string; mobile: string }> {
   const orderId = await createOrder(t, w, w.goods)
   const { paymentId } = await wechatH5Pay({ db: t.app.db, config: t.config }, w.familyId, { orderId })
-  await markPaymentPaid(t.app.db, paymentId)
+  await markPaymentPaid(t.app.db, t.config, paymentId)
   await shipOrder(t.app.db, orderId, 'SF', waybill)
   const d = await t.call('/app/Order/Detail', { id: orderId }, w.family)
   return { waybillId: d.data.deliveryInfo.waybillId, deliveryId: d.data.deliveryInfo.deliveryId, mobile: d.data.receivedMobile }

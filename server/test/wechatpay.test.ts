@@ -169,6 +169,24 @@ describe('paying through WeChat Pay', () => {
     expect((await deliver(WECHATPAY_REFUND_NOTIFY_PATH, fake.settleRefund(back[0].outRefundNo))).statusCode).toBe(204)
   })
 
+  it('sends money paid after the time to pay ran out straight back, and closes the trade when the order times out', async () => {
+    const orderId = await createOrder(t, w, w.goods)
+    const s = await start(orderId)
+    await t.app.db.updateTable('orders').set({ created_at: Date.now() - t.config.unpaidOrderTtlMs - 1000 }).where('id', '=', orderId).execute()
+    // the notification arrives before any read or sweep saw the order
+    expect((await deliver(WECHATPAY_NOTIFY_PATH, fake.pay(s.outTradeNo))).statusCode).toBe(204)
+    expect([...fake.refunds.values()].filter((f) => f.outTradeNo === s.outTradeNo)).toEqual([expect.objectContaining({ refund: w.goods.price })])
+    expect(await orderStatus(t, w.family, orderId)).toBe(ORDER_STATUS.timeoutCancelled)
+    expect(paidEvents.get(orderId)).toBeUndefined()
+
+    // timed out by the sweep, an open trade is closed at the platform
+    const other = await createOrder(t, w, w.goods)
+    const pending = await start(other)
+    await t.app.db.updateTable('orders').set({ created_at: Date.now() - t.config.unpaidOrderTtlMs - 1000 }).where('id', '=', other).execute()
+    expect(await t.app.domain.orders.expireUnpaid()).toBe(1)
+    expect(fake.trades.get(pending.outTradeNo)?.state).toBe('CLOSED')
+  })
+
   it('keeps the sandbox pay page away from payments made with WeChat Pay', async () => {
     const orderId = await createOrder(t, w, w.goods)
     const s = await start(orderId)
@@ -239,7 +257,7 @@ describe('refunds through WeChat Pay', () => {
 describe('operators with WeChat Pay configured', () => {
   const run = async (command: OpsCommand, ...argv: string[]) => {
     const out: string[] = []
-    await command.run({ db: t.app.db, config: t.config, print: (l) => out.push(l) }, parseArgs(argv))
+    await command.run({ db: t.app.db, config: t.config, domain: t.app.domain, print: (l) => out.push(l) }, parseArgs(argv))
     return out
   }
 

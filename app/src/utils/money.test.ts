@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { yuan } from './money'
+import { signedYuan, yuan } from './money'
 
 describe('yuan', () => {
   it.each([
@@ -17,5 +17,16 @@ describe('yuan', () => {
     [null, ''],
   ])('%j shows %j', (v, text) => {
     expect(yuan(v)).toBe(text)
+  })
+})
+
+describe('signed amounts of money records', () => {
+  it.each([
+    ['+', 6.17, '+6.17'],
+    ['+', -6.17, '-6.17'],
+    ['-', 30, '-30.00'],
+    ['-', '10.5', '-10.50'],
+  ] as const)('%s with %j reads %j', (sign, v, text) => {
+    expect(signedYuan(sign, v)).toBe(text)
   })
 })

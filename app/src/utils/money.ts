@@ -9,3 +9,13 @@ export function yuan(value: unknown): string {
   if (!Number.isFinite(n)) return String(value)
   return n.toFixed(2)
 }
+
+/**
+ * The signed amount of a money record: `sign` for an amount of that direction; a negative amount
+ * (a reversal) reads "-" and its size, never "+-".
+ */
+export function signedYuan(sign: '+' | '-', value: unknown): string {
+  const n = Number(value)
+  if (Number.isFinite(n) && n < 0) return `-${yuan(-n)}`
+  return `${sign}${yuan(value)}`
+}

@@ -1,27 +1,10 @@
 // The operator CLI: `npm run ops -- <command> [options]`. Each command is a file in
 // ops/commands/ whose default export is an OpsCommand.
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import { loadConfig } from '../config.js'
-import { createDb } from '../db/index.js'
+import { createDomain } from '../domain.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { parseArgs, type OpsCommand } from './command.js'
-
-const commandsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'commands')
-
-export async function loadCommands(): Promise<OpsCommand[]> {
-  const files = fs
-    .readdirSync(commandsDir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|d)\.ts$/.test(f))
-    .sort()
-  const commands: OpsCommand[] = []
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(path.join(commandsDir, f)).href)) as { default?: OpsCommand }
-    if (mod.default?.name) commands.push(mod.default)
-  }
-  return commands
-}
+import { loadCommands } from './registry.js'
 
 function help(commands: OpsCommand[]): string {
   const width = Math.max(...commands.map((c) => c.name.length))
@@ -42,16 +25,17 @@ async function main(argv: string[]): Promise<number> {
     return name && name !== 'help' && name !== '--help' ? 1 : 0
   }
   const config = loadConfig()
-  const db = createDb(config)
+  const domain = createDomain(config)
+  const db = domain.db
   try {
     await migrateToLatest(db)
-    await command.run({ db, config, print: (line) => console.log(line) }, parseArgs(rest))
+    await command.run({ db, config, domain, print: (line) => console.log(line) }, parseArgs(rest))
     return 0
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err))
     return 1
   } finally {
-    await db.destroy()
+    await domain.close()
   }
 }
 

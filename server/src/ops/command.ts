@@ -1,10 +1,15 @@
 import type { Db } from '../db/index.js'
 import type { Config } from '../config.js'
+import type { Domain } from '../domain.js'
 
-/** What an operator command gets: the migrated database, the settings and a line printer. */
+/**
+ * What an operator command gets: the migrated database, the settings, the joined services (every
+ * change goes through them, so the other areas' handlers run) and a line printer.
+ */
 export interface OpsContext {
   db: Db
   config: Config
+  domain: Domain
   print(line: string): void
 }
 

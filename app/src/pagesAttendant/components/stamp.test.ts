@@ -43,6 +43,7 @@ describe('completion report checks, in order', () => {
     ['a message but no picture', '打扫完毕', [], [], '请上传服务凭证'],
     ['a picture still uploading', '打扫完毕', [{ status: 'uploading' }], [], '文件上传中，请稍候'],
     ['the video still uploading', '打扫完毕', [done], [{ status: 'uploading' }], '文件上传中，请稍候'],
+    ['a picture whose upload failed', '打扫完毕', [done, { status: 'failed' }], [], '有文件上传失败，请点击重试或删除'],
     ['message and two pictures, no video: may be sent', '打扫完毕', [done, done], [], null],
     ['message, picture and video: may be sent', '打扫完毕', [done], [done], null],
   ])('%s', (_d, description, pictures, videos, expected) => {

@@ -62,6 +62,8 @@ export function completionRefusal(description: string, pictures: Entry[], videos
   if (!description) return '填写服务留言'
   if (!pictures.length) return '请上传服务凭证'
   // an entry has its file-server address only once its upload has finished
-  if ([...pictures, ...videos].some((e) => e.status === 'uploading' || !e.url)) return '文件上传中，请稍候'
+  const files = [...pictures, ...videos]
+  if (files.some((e) => e.status === 'failed')) return '有文件上传失败，请点击重试或删除'
+  if (files.some((e) => e.status === 'uploading' || !e.url)) return '文件上传中，请稍候'
   return null
 }

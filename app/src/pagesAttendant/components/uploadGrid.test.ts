@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { uploadIntoGrid, type GridEntry } from './uploadGrid'
+import { retryInGrid, uploadIntoGrid, type GridEntry } from './uploadGrid'
 
 const fileOf = (name: string) => new File(['x'], name, { type: 'image/png' })
 const answer = (url: string) => JSON.stringify({ code: 0, data: { url } })
@@ -33,35 +33,36 @@ describe('uploading a choice of files into a grid', () => {
     ])
   })
 
-  it('takes out an entry the server refused and goes on with the next', async () => {
+  it('marks an entry the server refused failed with a retry and goes on with the next', async () => {
     const grid = reactive<{ list: GridEntry[] }>({ list: [] })
-    let refused = 0
     await uploadIntoGrid(
       () => grid.list,
       [{ file: fileOf('bad.png') }, { file: fileOf('ok.png') }],
       async (f) => (f.name === 'bad.png' ? JSON.stringify({ code: 1, message: '文件类型不支持' }) : answer('http://x/files/ok.png')),
       urlOf,
-      () => refused++,
     )
-    expect(refused).toBe(1)
-    expect(grid.list.map((e) => e.url)).toEqual(['http://x/files/ok.png'])
+    expect(grid.list.map((e) => e.url ?? `${e.status}:${e.message}`)).toEqual(['failed:上传失败，点击重试', 'http://x/files/ok.png'])
   })
 
-  it('after a transport failure does not try the rest of the choice and leaves no entry uploading', async () => {
+  it('after a transport failure marks that entry failed, goes on with the rest, and a retry sends it again', async () => {
     const grid = reactive<{ list: GridEntry[] }>({ list: [] })
     const tried: string[] = []
-    await uploadIntoGrid(
-      () => grid.list,
-      [{ file: fileOf('a.png') }, { file: fileOf('b.png') }, { file: fileOf('c.png') }],
-      async (f) => {
-        tried.push(f.name)
-        if (f.name === 'b.png') throw { errMsg: 'uploadFile:fail' }
-        return answer(`http://x/files/${f.name}`)
-      },
-      urlOf,
-    )
-    expect(tried).toEqual(['a.png', 'b.png'])
-    expect(grid.list.map((e) => e.url)).toEqual(['http://x/files/a.png'])
+    let offline = true
+    const upload = async (f: File) => {
+      tried.push(f.name)
+      if (f.name === 'b.png' && offline) throw { errMsg: 'uploadFile:fail' }
+      return answer(`http://x/files/${f.name}`)
+    }
+    await uploadIntoGrid(() => grid.list, [{ file: fileOf('a.png') }, { file: fileOf('b.png') }, { file: fileOf('c.png') }], upload, urlOf)
+    expect(tried).toEqual(['a.png', 'b.png', 'c.png'])
+    expect(grid.list.map((e) => e.url ?? e.status)).toEqual(['http://x/files/a.png', 'failed', 'http://x/files/c.png'])
+    expect(grid.list.some((e) => e.status === 'uploading')).toBe(false)
+    offline = false
+    await retryInGrid(() => grid.list, grid.list[1], upload, urlOf)
+    expect(grid.list.map((e) => e.url)).toEqual(['http://x/files/a.png', 'http://x/files/b.png', 'http://x/files/c.png'])
+    // a stored file is not sent again
+    await retryInGrid(() => grid.list, grid.list[0], upload, urlOf)
+    expect(tried).toHaveLength(4)
   })
 
   it('keeps the right entry when an earlier one is deleted while uploads run', async () => {

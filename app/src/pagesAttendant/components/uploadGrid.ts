@@ -1,7 +1,9 @@
 // Sequential uploads into a picture or video grid. The chosen files show at once as "上传中";
 // then each goes up after the previous one, and its entry is replaced in place by the same entry
-// with the file-server address. An entry whose upload fails is taken out of the grid; after a
-// transport failure (the upload showed its dialog) the rest of that choice is not tried.
+// with the file-server address. An entry whose upload fails (no answer: the upload showed its
+// dialog; or an answer without an address) is marked failed with a retry, and the rest of the
+// choice goes on, so no entry reads "上传中" for ever; retryInGrid sends a failed entry again.
+import { RETRY_MESSAGE, UPLOADING_MESSAGE } from '@/utils/uploadState'
 export interface GridEntry {
   file?: File
   url?: string
@@ -20,32 +22,44 @@ export async function uploadIntoGrid<T extends GridEntry>(
   chosen: T[],
   upload: (file: File) => Promise<string>,
   urlOf: (answer: string) => string,
-  onRefused: () => void = () => {},
 ): Promise<void> {
-  const entries = chosen.map((e) => ({ ...e, uploadKey: `u${++seq}`, status: 'uploading', message: '上传中' }) as T)
+  const entries = chosen.map((e) => ({ ...e, uploadKey: `u${++seq}`, status: 'uploading', message: UPLOADING_MESSAGE }) as T)
   list().push(...entries)
-  for (let i = 0; i < entries.length; i++) {
-    const entry = entries[i]
+  await uploadEntries(list, entries, upload, urlOf)
+}
+
+/** Sends a failed entry of the grid again; any other entry is left as it is. */
+export async function retryInGrid<T extends GridEntry>(
+  list: () => T[],
+  entry: GridEntry,
+  upload: (file: File) => Promise<string>,
+  urlOf: (answer: string) => string,
+): Promise<void> {
+  const k = findEntry(list(), entry)
+  if (k < 0 || list()[k].status !== 'failed' || !list()[k].file) return
+  const again = { ...list()[k], status: 'uploading', message: UPLOADING_MESSAGE } as T
+  list().splice(k, 1, again)
+  await uploadEntries(list, [again], upload, urlOf)
+}
+
+async function uploadEntries<T extends GridEntry>(
+  list: () => T[],
+  entries: T[],
+  upload: (file: File) => Promise<string>,
+  urlOf: (answer: string) => string,
+): Promise<void> {
+  for (const entry of entries) {
     let answer: string | null = null
     try {
       answer = entry.file ? await upload(entry.file) : null
     } catch {
-      for (const rest of entries.slice(i)) {
-        const k = findEntry(list(), rest)
-        if (k >= 0) list().splice(k, 1)
-      }
-      return
+      answer = null
     }
     const url = answer === null ? '' : urlOf(answer)
     // the attendant may delete entries meanwhile: find ours again
     const k = findEntry(list(), entry)
     if (k < 0) continue
-    if (!url) {
-      list().splice(k, 1)
-      onRefused()
-      continue
-    }
-    list().splice(k, 1, { ...entry, status: '', message: '', url } as T)
+    list().splice(k, 1, (url ? { ...entry, status: '', message: '', url } : { ...entry, status: 'failed', message: RETRY_MESSAGE }) as T)
   }
 }
 

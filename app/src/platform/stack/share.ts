@@ -8,6 +8,8 @@ export type ShareKind = 'chat' | 'timeline'
 export interface ShareContent {
   title: string
   url: string
+  /** a picture to share with the link (chat shares), where the system share sheet takes files */
+  imageUrl?: string
 }
 
 /** What sharing `ctx` as `kind` gives, as an absolute link on `origin`. */
@@ -16,7 +18,9 @@ export function shareContent(ctx: PageContext, kind: ShareKind, origin: string):
   if (kind === 'chat') {
     const res = ctx.shareAppMessage.value?.() ?? {}
     const path = res.path || ctx.fullPath
-    return { title: res.title || fallbackTitle, url: origin + (path.startsWith('/') ? path : '/' + path) }
+    const content: ShareContent = { title: res.title || fallbackTitle, url: origin + (path.startsWith('/') ? path : '/' + path) }
+    if (res.imageUrl) content.imageUrl = res.imageUrl
+    return content
   }
   const res = ctx.shareTimeline.value?.() ?? {}
   const query = (res.query ?? '').replace(/^\?/, '')
@@ -47,6 +51,18 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
+/** The share's picture as a file for the share sheet, when there is one and the sheet takes files. */
+async function pictureFiles(imageUrl: string | undefined): Promise<File[] | null> {
+  if (!imageUrl || typeof navigator.canShare !== 'function') return null
+  try {
+    const blob = await (await fetch(imageUrl)).blob()
+    const files = [new File([blob], 'share.png', { type: blob.type || 'image/png' })]
+    return navigator.canShare({ files }) ? files : null
+  } catch {
+    return null
+  }
+}
+
 /** The last link handed out, for browser tests and for a second look while debugging. */
 export let lastShared: ShareContent | null = null
 
@@ -56,7 +72,8 @@ export async function sharePage(ctx: PageContext, kind: ShareKind): Promise<void
   ;(window as unknown as { __lastShare?: ShareContent }).__lastShare = content
   if (typeof navigator.share === 'function') {
     try {
-      await navigator.share({ title: content.title, url: content.url })
+      const files = await pictureFiles(content.imageUrl)
+      await navigator.share({ title: content.title, url: content.url, ...(files ? { files } : {}) })
       return
     } catch (e) {
       // the user closed the sheet: nothing more to do

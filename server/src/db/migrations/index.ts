@@ -6,6 +6,7 @@ import * as addresses from './0004_addresses.js'
 import * as orders from './0005_orders.js'
 import * as dispatch from './0006_dispatch.js'
 import * as agents from './0007_agents.js'
+import * as moneyFlows from './0008_money_flows.js'
 import * as visitMessages from './0012_visit_messages.js'
 import * as providerPayments from './0013_provider_payments.js'
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0005_orders': orders,
   '0006_dispatch': dispatch,
   '0007_agents': agents,
+  '0008_money_flows': moneyFlows,
   '0012_visit_messages': visitMessages,
   '0013_provider_payments': providerPayments,
 }

@@ -68,7 +68,9 @@ export async function seedOrders(db: Db, config: Config): Promise<void> {
   await withoutOrderEvents(() => seedFamilyOrders(db, config))
 }
 
-async function seedFamilyOrders(db: Db, config: Config): Promise<void> {
+async function seedFamilyOrders(db: Db, settings: Config): Promise<void> {
+  // the demo's orders are paid as they are made, whatever time to pay the settings give
+  const config: Config = { ...settings, unpaidOrderTtlMs: 0 }
   const buyer = await userId(db, FAMILY_USER)
   if (buyer === null) return
   const already = await db.selectFrom('orders').select('id').where('user_id', '=', buyer).executeTakeFirst()

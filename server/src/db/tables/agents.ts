@@ -25,7 +25,7 @@ export interface AgentApplicationTable {
 /** One row per agent, created with the first credit or on approval. */
 export interface AgentWalletTable {
   user_id: number
-  /** withdrawable now */
+  /** withdrawable now; below zero after a reversal of commission already paid out */
   balance_fen: number
   /** earned in all (reversed commissions taken off again) */
   accum_commission_fen: number
@@ -34,7 +34,11 @@ export interface AgentWalletTable {
   updated_at: number
 }
 
-/** status: 1 credited, 2 reversed after a refund */
+/**
+ * status: 0 held (earned, not yet counted in the balance), 1 credited, 2 reversed after a refund
+ * (a reversal row takes it back), 3 cancelled by a refund while held, 4 a reversal: a negative
+ * amount that points at the commission it takes back (`reversal_of`), without an order of its own.
+ */
 export interface AgentCommissionTable {
   id: Generated<number>
   agent_id: number
@@ -47,6 +51,8 @@ export interface AgentCommissionTable {
   rate_bp: number
   amount_fen: number
   status: number
+  /** on a reversal row: the commission it takes back */
+  reversal_of: number | null
   created_at: number
   updated_at: number
 }

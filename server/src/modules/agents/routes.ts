@@ -1,10 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
 import { authedPost } from '../../http/route.js'
 import { body, empty, id, limit, page, str, type Schema } from '../../http/schemas.js'
-import { onOrderEvent, type OrderEventOrder } from '../orders/hooks.js'
-import { commissionRateBp } from './rules.js'
 import {
   applicationStatus,
   apply,
@@ -13,26 +9,14 @@ import {
   cashOutLog,
   commissionList,
   createCard,
-  creditCommission,
   deleteCard,
   distributionInfo,
   listCards,
-  reverseCommission,
   updateCard,
   type ApplyInput,
   type CardInput,
   type CashOutInput,
 } from './service.js'
-
-// Module-level handlers, so a second app in the same process registers them once. The rate is
-// read at each completion: a changed COMMISSION_RATE applies from the next order on.
-async function onCompleted(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
-  await creditCommission(trx, order, commissionRateBp())
-}
-
-async function onRefunded(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
-  await reverseCommission(trx, order.id)
-}
 
 const cardFields: Record<string, Schema> = {
   name: str(32),
@@ -44,9 +28,6 @@ const cardFields: Record<string, Schema> = {
 const paged = () => body({ page: page(), limit: limit() })
 
 export async function agentsRoutes(app: FastifyInstance): Promise<void> {
-  onOrderEvent('completed', onCompleted)
-  onOrderEvent('refunded', onRefunded)
-
   authedPost(app, '/app/ElderlyCarer/Status', empty(), ({ user }) => applicationStatus(app.db, user.id))
 
   authedPost<ApplyInput>(
@@ -57,10 +38,10 @@ export async function agentsRoutes(app: FastifyInstance): Promise<void> {
     { message: '申请提交成功' },
   )
 
-  authedPost(app, '/app/Distribution/Info', empty(), ({ user }) => distributionInfo(app.db, user.id))
+  authedPost(app, '/app/Distribution/Info', empty(), ({ user }) => distributionInfo(app.db, app.config, user.id))
 
   authedPost<{ page?: number; limit?: number }>(app, '/app/Distribution/CommissionList', paged(), ({ body: b, user }) =>
-    commissionList(app.db, user.id, b),
+    commissionList(app.db, app.config, user.id, b),
   )
 
   authedPost<CashOutInput>(
@@ -68,7 +49,7 @@ export async function agentsRoutes(app: FastifyInstance): Promise<void> {
     '/app/Distribution/CashOut',
     // a lone "." typed on the keyboard reaches us as null: the service answers it in words
     body({ amount: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] }, type: str(8), cardId: { anyOf: [id(), { type: 'string', maxLength: 0 }] } }),
-    ({ body: b, user }) => cashOut(app.db, user.id, b),
+    ({ body: b, user }) => cashOut(app.db, app.config, user.id, b),
     { message: '提交成功' },
   )
 

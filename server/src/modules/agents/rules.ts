@@ -25,24 +25,37 @@ export function validCardNo(digits: string): boolean {
   return /^\d{12,19}$/.test(digits) && luhnValid(digits)
 }
 
-/** How a card number leaves the API: the first and last four digits, the middle hidden. */
+/** How a card number leaves the API: only its last four digits, the rest hidden. */
 export function maskCardNo(digits: string): string {
-  if (digits.length <= 8) return digits
-  return `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`
+  if (digits.length <= 4) return digits
+  return `**** **** **** ${digits.slice(-4)}`
 }
 
 /** Largest single withdrawal we take (fen): far above any commission, it only bounds the input. */
 export const CASH_OUT_MAX_FEN = 100_000_000
 
+/** A decimal amount as text: digits, then at most two decimals; no sign, blank, exponent or hex. */
+const AMOUNT_TEXT_RE = /^\d{1,9}(\.\d{1,2})?$/
+
 /**
- * A withdrawal amount in yuan as the app sends it (a number; a lone "." arrives as null) → fen,
- * or a refusal text. At most two decimals: a fraction of a fen cannot be paid out.
+ * A withdrawal amount in yuan as the app sends it → fen, or a refusal text. A JSON number, or a
+ * decimal text such as "12.5"; a lone "." arrives as null. At most two decimals: a fraction of a
+ * fen cannot be paid out. The text is read digit by digit, never by Number(), which would take
+ * "0x10", "1e3" or " 5" as amounts.
  */
 export function parseCashOutAmount(v: unknown): { fen: number } | { error: string } {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : NaN
-  if (!Number.isFinite(n)) return { error: '请输入正确的提现金额' }
-  const fen = Math.round(n * 100)
-  if (Math.abs(n * 100 - fen) > 1e-6) return { error: '提现金额最多保留两位小数' }
+  let fen: number
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return { error: '请输入正确的提现金额' }
+    fen = Math.round(v * 100)
+    if (Math.abs(v * 100 - fen) > 1e-6) return { error: '提现金额最多保留两位小数' }
+  } else if (typeof v === 'string') {
+    if (!AMOUNT_TEXT_RE.test(v)) {
+      return /^\d+\.\d{3,}$/.test(v) ? { error: '提现金额最多保留两位小数' } : { error: '请输入正确的提现金额' }
+    }
+    const [whole, part = ''] = v.split('.')
+    fen = Number(whole) * 100 + Number(part.padEnd(2, '0'))
+  } else return { error: '请输入正确的提现金额' }
   if (fen <= 0) return { error: '提现金额必须大于0' }
   if (fen > CASH_OUT_MAX_FEN) return { error: '提现金额不能大于可提现佣金' }
   return { fen }

@@ -5,6 +5,13 @@
 // grants. The wallet row carries the figures; every change of money is one conditional update of
 // that row inside the transaction that writes the ledger record, so a withdrawal can never take
 // more than the balance, also when several arrive at once.
+//
+// Commission is held: it is recorded when the order completes and counts toward the balance once
+// the hold (COMMISSION_HOLD_DAYS) is over, by the release sweep or by the agent's next read,
+// whichever comes first. A refund while it is held cancels it; a refund after it was released
+// records a reversal, which may take the balance below zero (withdrawals then wait until later
+// commission covers it). Who earned a commission is fixed when it is recorded: unbinding the
+// agent afterwards changes nothing of it.
 import type { Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
@@ -203,12 +210,67 @@ export async function reviewApplication(
 
 // ---------------------------------------------------------------- figures and commission
 
-export async function distributionInfo(db: Db, userId: number): Promise<{ balance: number; accumCommission: number; accumCashOut: number }> {
+/** The settings of the commission hold. */
+export interface HoldConfig {
+  commissionHoldDays: number
+}
+
+const DAY_MS = 24 * 3600 * 1000
+
+/**
+ * Releases held commissions whose hold is over into their agents' balances: each by a conditional
+ * update from held, in a transaction of its own with its wallet change, so a sweep on another
+ * instance or a refund racing for the same commission never counts it twice. `agentId` limits it
+ * to one agent (the agent's own reads apply it first). Answers how many it released.
+ */
+export async function releaseCommissions(db: Db, config: HoldConfig, scope: { agentId?: number; limit?: number } = {}): Promise<number> {
+  const cutoff = now() - config.commissionHoldDays * DAY_MS
+  let q = db
+    .selectFrom('agent_commissions')
+    .select(['id', 'agent_id', 'amount_fen'])
+    .where('status', '=', COMMISSION.held)
+    .where('created_at', '<=', cutoff)
+  if (scope.agentId !== undefined) q = q.where('agent_id', '=', scope.agentId)
+  const due = await q.orderBy('id').limit(scope.limit ?? 500).execute()
+  let released = 0
+  for (const c of due) {
+    const done = await db.transaction().execute(async (trx) => {
+      const res = await trx
+        .updateTable('agent_commissions')
+        .set({ status: COMMISSION.credited, updated_at: now() })
+        .where('id', '=', c.id)
+        .where('status', '=', COMMISSION.held)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) return false
+      const amount = Number(c.amount_fen)
+      await ensureWallet(trx, Number(c.agent_id))
+      await moveWallet(trx, Number(c.agent_id), { balance: amount, commission: amount })
+      return true
+    })
+    if (done) released++
+  }
+  return released
+}
+
+export async function distributionInfo(
+  db: Db,
+  config: HoldConfig,
+  userId: number,
+): Promise<{ balance: number; accumCommission: number; accumCashOut: number; pendingCommission: number }> {
+  await releaseCommissions(db, config, { agentId: userId })
   const w = await db.selectFrom('agent_wallets').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  const held = await db
+    .selectFrom('agent_commissions')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen'))
+    .where('agent_id', '=', userId)
+    .where('status', '=', COMMISSION.held)
+    .executeTakeFirst()
   return {
     balance: yuan(w?.balance_fen ?? 0),
     accumCommission: yuan(w?.accum_commission_fen ?? 0),
     accumCashOut: yuan(w?.accum_cash_out_fen ?? 0),
+    // earned and held: counted in the balance once the hold is over
+    pendingCommission: yuan(Number(held?.fen ?? 0)),
   }
 }
 
@@ -219,9 +281,10 @@ export interface OrderFacts {
 }
 
 /**
- * Credits the agent who brought the order's customer in (users.server_user_id) when that user is an
- * agent. Runs inside the order's completion transaction; an order earns at most one commission,
- * so a second completion event changes nothing. Answers the commission in fen (0 when none).
+ * Records the commission of the agent who brought the order's customer in (users.server_user_id)
+ * when that user is an agent, held until its release. Runs inside the order's completion
+ * transaction; an order earns at most one commission, so a second completion event changes
+ * nothing. Answers the commission in fen (0 when none).
  */
 export async function creditCommission(trx: Conn, order: OrderFacts, rateBp: number): Promise<number> {
   const customer = await trx.selectFrom('users').select('server_user_id').where('id', '=', order.userId).executeTakeFirst()
@@ -240,7 +303,7 @@ export async function creditCommission(trx: Conn, order: OrderFacts, rateBp: num
       order_amount_fen: order.payAmountFen,
       rate_bp: rateBp,
       amount_fen: amount,
-      status: COMMISSION.credited,
+      status: COMMISSION.held,
       created_at: t,
       updated_at: t,
     })
@@ -249,27 +312,54 @@ export async function creditCommission(trx: Conn, order: OrderFacts, rateBp: num
     .executeTakeFirst()
   if (!inserted) return 0
   await ensureWallet(trx, agentId)
-  await moveWallet(trx, agentId, { balance: amount, commission: amount })
   return amount
 }
 
 /**
- * Takes an order's commission back after a refund, as long as the agent has not withdrawn it: the
- * balance must still cover it. Once it has been paid out it stays with the agent (recovering paid
- * money is a matter for people, not for this hook). Answers whether it was reversed.
+ * An order's commission after a refund of the order: cancelled while it is held; once released,
+ * taken back by a reversal row of the negative amount, which lowers the balance even below zero.
+ * Each step is a conditional update of the commission's status, so a release racing with the
+ * refund is seen and the money is counted exactly once. Answers what happened.
  */
-export async function reverseCommission(trx: Conn, orderId: number): Promise<boolean> {
-  const c = await trx
-    .selectFrom('agent_commissions')
-    .select(['id', 'agent_id', 'amount_fen'])
-    .where('order_id', '=', orderId)
-    .where('status', '=', COMMISSION.credited)
-    .executeTakeFirst()
-  if (!c) return false
-  const amount = Number(c.amount_fen)
-  if (!(await moveWallet(trx, Number(c.agent_id), { balance: -amount, commission: -amount }, amount))) return false
-  await trx.updateTable('agent_commissions').set({ status: COMMISSION.reversed, updated_at: now() }).where('id', '=', c.id).execute()
-  return true
+export async function reverseCommission(trx: Conn, orderId: number): Promise<'cancelled' | 'reversed' | null> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const c = await trx
+      .selectFrom('agent_commissions')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('status', 'in', [COMMISSION.held, COMMISSION.credited])
+      .executeTakeFirst()
+    if (!c) return null
+    const t = now()
+    const res = await trx
+      .updateTable('agent_commissions')
+      .set({ status: Number(c.status) === COMMISSION.held ? COMMISSION.cancelled : COMMISSION.reversed, updated_at: t })
+      .where('id', '=', c.id)
+      .where('status', '=', Number(c.status))
+      .executeTakeFirst()
+    // released meanwhile: look again
+    if (Number(res.numUpdatedRows) !== 1) continue
+    if (Number(c.status) === COMMISSION.held) return 'cancelled'
+    const amount = Number(c.amount_fen)
+    await trx
+      .insertInto('agent_commissions')
+      .values({
+        agent_id: Number(c.agent_id),
+        customer_id: Number(c.customer_id),
+        order_id: null,
+        order_amount_fen: Number(c.order_amount_fen),
+        rate_bp: Number(c.rate_bp),
+        amount_fen: -amount,
+        status: COMMISSION.reversal,
+        reversal_of: Number(c.id),
+        created_at: t,
+        updated_at: t,
+      })
+      .execute()
+    await moveWallet(trx, Number(c.agent_id), { balance: -amount, commission: -amount })
+    return 'reversed'
+  }
+  return null
 }
 
 /** A money record as the agent's lists show it; `id` keys the rows. */
@@ -310,7 +400,8 @@ async function moneyRecords<K extends string>(
   }
 }
 
-export function commissionList(db: Db, userId: number, q: { page?: number; limit?: number }) {
+export async function commissionList(db: Db, config: HoldConfig, userId: number, q: { page?: number; limit?: number }) {
+  await releaseCommissions(db, config, { agentId: userId })
   return moneyRecords(db, 'agent_commissions', userId, q, 'typeDesc', (status) => COMMISSION_TEXT[status] ?? '订单佣金')
 }
 
@@ -322,13 +413,14 @@ export interface CashOutInput {
   cardId?: number | string
 }
 
-export async function cashOut(db: Db, userId: number, input: CashOutInput): Promise<{ id: number }> {
+export async function cashOut(db: Db, config: HoldConfig, userId: number, input: CashOutInput): Promise<{ id: number }> {
   if (input.cardId === undefined || input.cardId === '') refuse('请选择银行卡')
   if (input.type !== undefined && String(input.type) !== WITHDRAWAL_TYPE_BANK_CARD) refuse('暂不支持这种提现方式')
   const parsed = parseCashOutAmount(input.amount)
   if ('error' in parsed) refuse(parsed.error)
   const amount = parsed.fen
   const cardId = Number(input.cardId)
+  await releaseCommissions(db, config, { agentId: userId })
   return db.transaction().execute(async (trx) => {
     if (!(await isAgent(trx, userId))) refuse('您还不是孝老员')
     const card = await findCard(trx, userId, cardId)
@@ -488,15 +580,31 @@ export async function cardDetail(db: Db, userId: number, cardId: number): Promis
   return toCard(card)
 }
 
+/** Refuses a card number the agent has on their list already (other than the card being edited). */
+async function refuseDuplicateCard(trx: Conn, userId: number, cardNo: string, exceptId?: number): Promise<void> {
+  let q = trx.selectFrom('bank_cards').select('id').where('user_id', '=', userId).where('card_no', '=', cardNo).where('active', '=', 1)
+  if (exceptId !== undefined) q = q.where('id', '<>', exceptId)
+  if (await q.executeTakeFirst()) refuse(DUPLICATE_CARD)
+}
+
+const DUPLICATE_CARD = '该银行卡已添加，请勿重复添加'
+
+/** Two requests adding the same card at once: the unique index refuses the second. */
+function isDuplicateKey(err: unknown): boolean {
+  return /unique|duplicate/i.test(String((err as Error)?.message))
+}
+
 export async function createCard(db: Db, userId: number, input: CardInput): Promise<{ id: number }> {
   const c = checkCard(input)
   return db.transaction().execute(async (trx) => {
+    await refuseDuplicateCard(trx, userId, c.cardNo)
     const t = now()
     const row = await trx
       .insertInto('bank_cards')
       .values({ user_id: userId, name: c.name, mobile: c.mobile, card_no: c.cardNo, bank_name: c.bankName, active: 1, created_at: t, updated_at: t })
       .returning('id')
       .executeTakeFirstOrThrow()
+      .catch((err: unknown) => (isDuplicateKey(err) ? refuse(DUPLICATE_CARD) : Promise.reject(err)))
     return { id: Number(row.id) }
   })
 }
@@ -507,6 +615,7 @@ export async function updateCard(db: Db, userId: number, input: CardInput): Prom
     const card = await findCard(trx, userId, cardId)
     if (!card) notFound('银行卡')
     const c = checkCard(input, card.card_no)
+    await refuseDuplicateCard(trx, userId, c.cardNo, Number(card.id))
     await trx
       .updateTable('bank_cards')
       .set({ name: c.name, mobile: c.mobile, card_no: c.cardNo, bank_name: c.bankName, updated_at: now() })

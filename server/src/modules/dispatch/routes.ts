@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { authedPost } from '../../http/route.js'
 import { body, id, limit, list, page, str } from '../../http/schemas.js'
-import { onOrderEvent } from '../orders/hooks.js'
 import * as svc from './service.js'
 
 type Paging = { page?: number; limit?: number }
@@ -9,9 +8,6 @@ type ById = { id: string | number }
 type Photo = { dispatchId: string | number; image?: string }
 
 export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
-  onOrderEvent('refunded', svc.withdrawVoidDispatches)
-  onOrderEvent('cancelled', svc.withdrawVoidDispatches)
-
   const ctx = (): svc.Ctx => ({ db: app.db, config: app.config, sms: app.sms })
   const paging = body({ page: page(), limit: limit() })
   const byId = body({ id: id() }, ['id'])

@@ -9,11 +9,12 @@ import type { DispatchTable } from '../../db/tables/dispatch.js'
 import type { Config } from '../../config.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { formatTime } from '../../http/format.js'
-import { STORED_NAME_RE } from '../../providers/storage/index.js'
+import { ownFileUrl } from '../files/service.js'
 import { hasIdentity, IDENTITY } from '../accounts/identities.js'
-import { DISPATCH_STATUS, nextStatus, statusText, type DispatchAction } from './status.js'
+import { DISPATCH_STATUS, nextStatus, statusText, type DispatchAction, type DispatchStatus } from './status.js'
 import { codeProductView, dispatchProductView, dispatchRefusal, lookUpOrderProduct, redeemedView } from './orderLink.js'
-import { markServiceCompleted } from '../orders/service.js'
+import { findOrderProduct, markServiceCompleted } from '../orders/service.js'
+import { serviceRefusal } from '../orders/lines.js'
 import { findOrderProductByCode, listRedeemedBy, redeemServiceCode } from '../orders/serviceCodes.js'
 import { SERVER_MODE, SERVICE_STATUS } from '../orders/status.js'
 import { selectLines, toLineRecord } from '../orders/lines.js'
@@ -76,6 +77,9 @@ export async function listDispatches(ctx: Ctx, userId: number, q: { page?: numbe
   return { list }
 }
 
+/** Steps that do the service; they wait while its order is in after-sales. */
+const WORK_ACTIONS: DispatchAction[] = ['accept', 'signIn', 'complete']
+
 async function transition(
   ctx: Ctx,
   userId: number,
@@ -100,6 +104,13 @@ async function transition(
     if (!d) notFound('派单')
     const next = nextStatus(action, d.status)
     if ('refusal' in next) refuse(next.refusal)
+    if (WORK_ACTIONS.includes(action)) {
+      // the dispatch follows its order: a service held by after-sales, refunded or unpaid is not
+      // worked on, with the words its redemption would get
+      const line = await findOrderProduct(trx, d.order_product_id)
+      const why = line ? serviceRefusal(line) : '订单商品不存在'
+      if (why) refuse(why)
+    }
     if (opts.check) await opts.check(trx)
     const now = Date.now()
     // the status in the condition makes a second, simultaneous step on the same dispatch fail
@@ -135,7 +146,7 @@ async function photoStep(ctx: Ctx, userId: number, id: number, action: 'signIn' 
   const step = (after?: AfterStep) =>
     transition(ctx, userId, id, action, fields, {
       check: async (trx) => {
-        url = await ownFileUrl(trx, ctx.config, image, 'image', '请拍照上传')
+        url = await evidenceUrl(trx, ctx.config, image, 'image', '请拍照上传')
       },
       image: () => url,
       after,
@@ -164,8 +175,8 @@ export async function complete(ctx: Ctx, userId: number, id: number, input: Comp
     if (pictures.length === 0) refuse('请上传服务凭证')
     if (pictures.length > PICTURES_MAX) refuse(`服务凭证图片最多${PICTURES_MAX}张`)
     if (videos.length > VIDEOS_MAX) refuse(`服务凭证视频最多${VIDEOS_MAX}个`)
-    for (const p of pictures) imageList.push(await ownFileUrl(trx, ctx.config, p, 'image', '请上传服务凭证'))
-    for (const v of videos) videoList.push(await ownFileUrl(trx, ctx.config, v, 'video', '请上传服务凭证视频'))
+    for (const p of pictures) imageList.push(await evidenceUrl(trx, ctx.config, p, 'image', '请上传服务凭证'))
+    for (const v of videos) videoList.push(await evidenceUrl(trx, ctx.config, v, 'video', '请上传服务凭证视频'))
   }
   await withVisitMessage(ctx, 'completed', (message) =>
     transition(
@@ -190,16 +201,8 @@ export async function complete(ctx: Ctx, userId: number, id: number, input: Comp
  * upload answered (publicOrigin + "/files/" + stored name). Anything else is refused, so a
  * dispatch never points at somebody else's server.
  */
-async function ownFileUrl(db: Trx, config: Config, url: unknown, kind: 'image' | 'video', missing: string): Promise<string> {
-  if (typeof url !== 'string' || !url.trim()) refuse(missing)
-  const prefix = `${config.publicOrigin}/files/`
-  const text = url.trim()
-  const name = text.startsWith(prefix) ? text.slice(prefix.length) : ''
-  const bad = kind === 'video' ? '视频无效，请重新上传' : '图片无效，请重新上传'
-  if (!STORED_NAME_RE.test(name)) refuse(bad)
-  const file = await db.selectFrom('files').select('kind').where('name', '=', name).executeTakeFirst()
-  if (!file || file.kind !== kind) refuse(bad)
-  return prefix + name
+async function evidenceUrl(db: Trx, config: Config, url: unknown, kind: 'image' | 'video', missing: string): Promise<string> {
+  return ownFileUrl(db, config.publicOrigin, url, kind, { missing })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -272,33 +275,56 @@ export async function dispatchOrderProduct(
   })
 }
 
+/** Dispatches not finished yet: what an order's refund or a redemption takes off the board. */
+const OPEN_STATUSES = [DISPATCH_STATUS.dispatched, DISPATCH_STATUS.accepted, DISPATCH_STATUS.checkedIn, DISPATCH_STATUS.stopped]
+
+/** Moves the open dispatches of the given lines to `to`, each with its log entry, in the caller's transaction. */
+async function closeOpenDispatches(trx: Trx, orderProductIds: number[], to: DispatchStatus): Promise<void> {
+  if (orderProductIds.length === 0) return
+  const rows = await trx
+    .selectFrom('dispatches')
+    .select(['id', 'status'])
+    .where('order_product_id', 'in', orderProductIds)
+    .where('status', 'in', OPEN_STATUSES)
+    .execute()
+  const now = Date.now()
+  for (const d of rows) {
+    const res = await trx
+      .updateTable('dispatches')
+      .set({ status: to, updated_at: now, ...(to === DISPATCH_STATUS.cancelled ? { cancelled_at: now } : {}) })
+      .where('id', '=', d.id)
+      .where('status', '=', d.status)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) continue
+    await trx
+      .insertInto('dispatch_logs')
+      .values({ dispatch_id: d.id, from_status: d.status, to_status: to, user_id: null, image: null, created_at: now })
+      .execute()
+  }
+}
+
 /**
  * A refunded or cancelled order takes its unfinished dispatches off the attendants' boards: the
  * dispatches of lines whose service has become void are cancelled in the order's transaction.
  */
 export async function withdrawVoidDispatches(trx: Trx, order: { id: number }): Promise<void> {
-  const open = [DISPATCH_STATUS.dispatched, DISPATCH_STATUS.accepted, DISPATCH_STATUS.checkedIn, DISPATCH_STATUS.stopped]
-  const rows = await trx
-    .selectFrom('dispatches')
-    .select(['id', 'status'])
+  const lines = await trx
+    .selectFrom('order_products')
+    .select('id')
     .where('order_id', '=', order.id)
-    .where('status', 'in', open)
-    .where('order_product_id', 'in', (eb) =>
-      eb.selectFrom('order_products').select('id').where('order_id', '=', order.id).where('service_status', '=', SERVICE_STATUS.void),
-    )
+    .where('service_status', '=', SERVICE_STATUS.void)
     .execute()
-  const now = Date.now()
-  for (const d of rows) {
-    await trx
-      .updateTable('dispatches')
-      .set({ status: DISPATCH_STATUS.cancelled, cancelled_at: now, updated_at: now })
-      .where('id', '=', d.id)
-      .execute()
-    await trx
-      .insertInto('dispatch_logs')
-      .values({ dispatch_id: d.id, from_status: d.status, to_status: DISPATCH_STATUS.cancelled, user_id: null, image: null, created_at: now })
-      .execute()
-  }
+  await closeOpenDispatches(
+    trx,
+    lines.map((l) => Number(l.id)),
+    DISPATCH_STATUS.cancelled,
+  )
+}
+
+/** A redeemed service code ends the line's open dispatch: the board shows it as "已核销". */
+export async function closeRedeemedDispatch(trx: Trx, order: { orderProductId?: number }): Promise<void> {
+  if (order.orderProductId === undefined) return
+  await closeOpenDispatches(trx, [order.orderProductId], DISPATCH_STATUS.redeemed)
 }
 
 /** Paid service lines waiting for their service that have no live dispatch, oldest paid first. */

@@ -10,6 +10,8 @@ const STATUSES = {
   leftHome: [4, '已离家'],
   stopped: [5, '已终止'],
   cancelled: [6, '已取消'],
+  /** the customer's service code was redeemed: the visit is done by that road */
+  redeemed: [7, '已核销'],
 } as const satisfies Record<string, readonly [number, string]>
 
 type StatusName = keyof typeof STATUSES

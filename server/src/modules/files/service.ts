@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.js'
 import type { Config } from '../../config.js'
 import { AppError, refuse } from '../../http/errors.js'
-import type { FileStorage } from '../../providers/storage/index.js'
+import { STORED_NAME_RE, type FileStorage } from '../../providers/storage/index.js'
 import { SNIFF_BYTES, sniff, type Sniffed } from './sniff.js'
 
 class TooLarge extends Error {}
@@ -109,4 +109,28 @@ async function drain(iterator: AsyncIterator<Buffer>, done: boolean): Promise<vo
 
 export function fileUrl(config: Config, name: string): string {
   return `${config.publicOrigin}/files/${name}`
+}
+
+/**
+ * A file address a client hands back (evidence, review pictures): it must be one of our own
+ * uploads of the right kind, as the upload answered it (origin + "/files/" + stored name), so no
+ * record ever points at somebody else's server. Answers the address; refuses with `bad` otherwise
+ * and with `missing` when nothing was given.
+ */
+export async function ownFileUrl(
+  db: Pick<Db, 'selectFrom'>,
+  origin: string,
+  url: unknown,
+  kind: 'image' | 'video',
+  messages: { missing: string; bad?: string },
+): Promise<string> {
+  if (typeof url !== 'string' || !url.trim()) refuse(messages.missing)
+  const prefix = `${origin}/files/`
+  const text = url.trim()
+  const name = text.startsWith(prefix) ? text.slice(prefix.length) : ''
+  const bad = messages.bad ?? (kind === 'video' ? '视频无效，请重新上传' : '图片无效，请重新上传')
+  if (!STORED_NAME_RE.test(name)) refuse(bad)
+  const file = await db.selectFrom('files').select('kind').where('name', '=', name).executeTakeFirst()
+  if (!file || file.kind !== kind) refuse(bad)
+  return prefix + name
 }

@@ -1,16 +1,24 @@
 // Other areas react to an order's state changes (commission, dispatch …) by registering a handler.
 // Handlers run inside the transaction of the change, in registration order: whatever they write
 // commits or rolls back with the order, and a handler that throws undoes the whole change.
+//
+// The areas' handlers are joined once, in server/src/domain.ts, which every entry point (the HTTP
+// app, the operator CLI, tests) goes through. Until that has happened an order event refuses to
+// fire, so a new entry point that forgets the wiring fails at its first change instead of changing
+// an order without its commission or dispatch.
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 
-export type OrderEvent = 'paid' | 'completed' | 'refunded' | 'cancelled'
+/** 'redeemed': one service line's code was redeemed at the home (`orderProductId` names it). */
+export type OrderEvent = 'paid' | 'completed' | 'refunded' | 'cancelled' | 'redeemed'
 
 export interface OrderEventOrder {
   id: number
   userId: number
   payAmountFen: number
+  /** the line concerned, for line events ('redeemed') */
+  orderProductId?: number
 }
 
 export type OrderEventHandler = (trx: Transaction<Database>, order: OrderEventOrder) => Promise<void>
@@ -20,6 +28,14 @@ const handlers: Record<OrderEvent, Set<OrderEventHandler>> = {
   completed: new Set(),
   refunded: new Set(),
   cancelled: new Set(),
+  redeemed: new Set(),
+}
+
+let wired = false
+
+/** Called by the one wiring place once the areas' handlers are registered. */
+export function markOrderEventsWired(): void {
+  wired = true
 }
 
 /**
@@ -49,5 +65,6 @@ export function withoutOrderEvents<T>(fn: () => Promise<T>): Promise<T> {
 /** Runs the handlers of `event` inside the caller's transaction. */
 export async function fireOrderEvent(trx: Transaction<Database>, event: OrderEvent, order: OrderEventOrder): Promise<void> {
   if (quiet.getStore()) return
+  if (!wired) throw new Error('order event handlers are not wired: build the services through server/src/domain.ts')
   for (const h of [...handlers[event]]) await h(trx, order)
 }

@@ -178,7 +178,8 @@ export async function markServiceCompleted(trx: Transaction<Database>, orderProd
   const line = await findOrderProduct(trx, orderProductId)
   if (!line) notFound('订单商品')
   if (line.status === SERVICE_STATUS.completed) refuse('该服务已完成')
-  const why = line.orderStatus === ORDER_STATUS.refunding ? null : serviceRefusal(line)
+  // held by an after-sales request, a service is not worked on, as its code cannot be redeemed
+  const why = serviceRefusal(line)
   if (why) refuse(why)
   if (line.status === SERVICE_STATUS.void || line.status === SERVICE_STATUS.none) refuse('该服务已退款或尚未支付')
   const t = now()

@@ -39,7 +39,7 @@ async function payPageScope(app: FastifyInstance, root: FastifyInstance): Promis
   app.get(SANDBOX_PAY_PATH, async (req, reply) => {
     const q = req.query as Fields
     const returnLink = back(q.redirect_url)
-    const p = await paymentForPage(root.db, q.pid, q.token)
+    const p = await paymentForPage(root.db, root.config, q.pid, q.token)
     if (!p) return html(reply, payMessageHtml('支付链接无效', '请返回应用重新发起支付'), 404)
     if (p.status === PAYMENT_STATUS.paid) return html(reply, payMessageHtml('该订单已支付', '请返回应用查看订单', returnLink))
     if (p.status !== PAYMENT_STATUS.pending) return html(reply, payMessageHtml('支付已关闭', '请返回应用重新发起支付', returnLink))
@@ -50,7 +50,7 @@ async function payPageScope(app: FastifyInstance, root: FastifyInstance): Promis
     const f = (req.body ?? {}) as Fields
     const returnLink = back(f.redirect_url)
     try {
-      await confirmSandboxPayment(root.db, f.pid, f.token)
+      await confirmSandboxPayment(root.db, root.config, f.pid, f.token)
     } catch (err) {
       if (err instanceof AppError) return html(reply, payMessageHtml(err.message, '请返回应用查看订单', returnLink), 200)
       throw err

@@ -35,7 +35,8 @@ const orderInfo = (): Schema =>
       isUsePoints: { type: 'boolean' },
       userCouponId: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }] },
       payType: int(),
-      remark: str(200),
+      // longer remarks reach the service, which refuses them in words
+      remark: str(2000),
       items: goods(),
     },
     ['items'],
@@ -87,10 +88,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     async ({ body: b, user }) => svc.orderEvaluation(ctx(), user.id, b),
   )
 
-  post<{ waybillId?: string; deliveryId?: string; mobile?: string }>(
+  post<{ waybillId?: string; deliveryId?: string; mobile?: string; orderId?: number }>(
     app,
     '/public/Hundred/Query',
-    body({ waybillId: str(64), deliveryId: str(32), mobile: str(32) }),
+    body({ waybillId: str(64), deliveryId: str(32), mobile: str(32), orderId: optId() }),
     async ({ body: b }) => svc.hundredQuery(app.db, b, app.providers.express),
   )
   post(app, '/public/Express/List', { type: 'object' }, async () => svc.expressList(app.db))
@@ -102,7 +103,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     async ({ body: b, user, req }) => svc.wechatH5Pay(ctx(), user.id, { orderId: b.orderId, clientIp: req.ip }),
   )
   authedPost<{ id: number }>(app, '/app/Payment/Query', byId, async ({ body: b, user, req }) => {
-    await syncPendingPayment(app.db, app.providers.payment, user.id, b.id, (msg) => req.log.warn(msg))
+    await syncPendingPayment(app.db, app.providers.payment, user.id, b.id, (msg) => req.log.warn(msg), app.config)
     return svc.paymentQuery(ctx(), user.id, b.id)
   })
 

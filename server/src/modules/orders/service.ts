@@ -21,6 +21,7 @@ import { sandboxPaymentProvider, type PaymentProvider } from '../../providers/pa
 import { expressTracker, type ExpressTracker, type TrackingStep } from '../../providers/express/index.js'
 import { closeAtProvider, refundThroughProvider } from './providerCalls.js'
 import { fireOrderEvent, type OrderEventOrder } from './hooks.js'
+import { ownFileUrl } from '../files/service.js'
 import { completeIfServed, newServiceCode, type Conn } from './lines.js'
 import { mayReadServiceRecord, withServiceRecords } from '../dispatch/serviceRecords.js'
 import {
@@ -42,12 +43,15 @@ export { findOrderProduct, markServiceCompleted, type OrderProductRecord } from 
 
 export interface Ctx {
   db: Db
-  config: Pick<Config, 'publicOrigin' | 'h5Origin'>
+  config: Pick<Config, 'publicOrigin' | 'h5Origin' | 'unpaidOrderTtlMs'>
   /** the configured payment provider; the sandbox when not given (operators, seed, tests) */
   payment?: PaymentProvider
   /** where a provider's failures are told (the service log) */
   log?: (msg: string) => void
 }
+
+/** The settings the unpaid-order time-out needs. */
+export type TimeoutConfig = Pick<Config, 'unpaidOrderTtlMs'>
 
 type Trx = Transaction<Database>
 
@@ -72,22 +76,32 @@ function newNumber(prefix = ''): string {
   return `${prefix}${stamp}${pad(randomInt(0, 1_000_000), 6)}`
 }
 
-export function specTextOf(sku: Pick<OrderableSku, 'specs' | 'skuName'>): string {
+/** The option text of an order line; a product with a single option (named as the product) has none. */
+export function specTextOf(sku: Pick<OrderableSku, 'specs' | 'skuName' | 'name'>): string {
   const values = sku.specs.map((s) => s.value).filter(Boolean)
-  return values.length ? values.join(' ') : sku.skuName
+  if (values.length) return values.join(' ')
+  return shownSpec(sku.name, sku.skuName)
+}
+
+/** A line's option text as shown beside its name: never the name a second time (older lines stored it so). */
+function shownSpec(name: string, spec: string): string {
+  return spec.trim() === name.trim() ? '' : spec
 }
 
 function eventOrder(o: { id: number; user_id: number; pay_fen: number }): OrderEventOrder {
   return { id: Number(o.id), userId: Number(o.user_id), payAmountFen: Number(o.pay_fen) }
 }
 
-/** Picture or video addresses a client may store: our own site paths or http(s) URLs. */
-const MEDIA_RE = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i
-function cleanMedia(list: unknown, max: number): string[] {
+/**
+ * Pictures or videos a client attaches (reviews, after-sales evidence): files of our own upload
+ * store only, so no outside address reaches a public page. Empty entries are dropped.
+ */
+async function ownMedia(conn: Conn, origin: string, list: unknown, max: number, kind: 'image' | 'video'): Promise<string[]> {
   if (!Array.isArray(list)) return []
-  const out = list.map((v) => String(v ?? '').trim()).filter((v) => v !== '')
-  if (out.length > max) refuse(`最多上传${max}个文件`)
-  if (out.some((v) => !MEDIA_RE.test(v) || v.length > 500)) refuse('上传的文件地址有误，请重新上传')
+  const given = list.map((v) => String(v ?? '').trim()).filter((v) => v !== '')
+  if (given.length > max) refuse(`最多上传${max}个文件`)
+  const out: string[] = []
+  for (const v of given) out.push(await ownFileUrl(conn, origin, v, kind, { missing: '请重新上传', bad: '上传的文件地址有误，请重新上传' }))
   return out
 }
 
@@ -179,6 +193,9 @@ export async function orderComfirm(ctx: Ctx, input: ConfirmInput) {
 
 // ---------- creation ----------
 
+/** Longest order remark, in characters; the confirmation screen limits its input to the same. */
+export const REMARK_MAX = 200
+
 export interface CreateInput extends ConfirmInput {
   orderType?: number
   userId?: number | string
@@ -201,6 +218,9 @@ export async function orderCreate(ctx: Ctx, userId: number, input: CreateInput):
     const address = await findManagedAddress(trx, userId, addressId)
     if (!address || address.userId !== recipientId) notFound('地址')
 
+    const remark = (input.remark ?? '').trim()
+    if ([...remark].length > REMARK_MAX) refuse(`订单备注最多${REMARK_MAX}个字`)
+
     const total = totalFen(lines)
     const t = now()
     const no = newNumber()
@@ -218,7 +238,7 @@ export async function orderCreate(ctx: Ctx, userId: number, input: CreateInput):
         received_city: address.city,
         received_district: address.district,
         received_address: address.address,
-        remark: (input.remark ?? '').trim(),
+        remark,
         server_mode: lines[0].selectServerMode,
         total_count: lines.reduce((s, l) => s + l.count, 0),
         total_fen: total,
@@ -317,7 +337,7 @@ async function orderRecords(conn: Conn, origin: string, orders: OrderRow[]) {
           skuId: Number(l.sku_id),
           image: absUrl(origin, l.image),
           name: l.name,
-          spec: l.spec_text,
+          spec: shownSpec(l.name, l.spec_text),
           price: yuan(l.price_fen),
           count: Number(l.count),
           serverMode: Number(l.server_mode),
@@ -342,6 +362,7 @@ export async function orderList(ctx: Ctx, userId: number, input: ListInput) {
   const page = input.page ?? 1
   const filter = QUERY_TYPES[Number(input.queryType ?? input.type ?? 0)]
   if (filter === undefined) refuse('订单类型有误')
+  await expireUnpaidOrders(ctx.db, ctx.config, { userId })
   let q = ctx.db.selectFrom('orders').selectAll().where('user_id', '=', userId)
   if (Array.isArray(filter)) q = q.where('status', 'in', filter)
   if (filter === 'refund') {
@@ -357,6 +378,7 @@ export async function orderList(ctx: Ctx, userId: number, input: ListInput) {
 }
 
 export async function orderDetail(ctx: Ctx, userId: number, id: unknown) {
+  await expireUnpaidOrders(ctx.db, ctx.config, { orderId: toId(id) })
   const o = await readableOrder(ctx.db, userId, id)
   const rec = (await orderRecords(ctx.db, ctx.config.publicOrigin, [o]))[0] as { id: number; productList: Array<Record<string, unknown>> }
   return withServiceRecords(ctx.db, rec, (line) => isServiceMode(Number(line.serverMode)))
@@ -396,6 +418,7 @@ async function closePendingPayments(trx: Trx, orderId: number): Promise<{ provid
 }
 
 export async function orderCancel(ctx: Ctx, userId: number, id: unknown): Promise<null> {
+  await expireUnpaidOrders(ctx.db, ctx.config, { orderId: toId(id) }, ctx.payment, ctx.log)
   const closed = await ctx.db.transaction().execute(async (trx) => {
     const o = await ownOrder(trx, userId, id)
     if (Number(o.status) !== ORDER_STATUS.unpaid) refuse('只有待付款的订单可以取消')
@@ -474,7 +497,7 @@ export async function orderEvaluation(ctx: Ctx, userId: number, input: Evaluatio
       seen.add(lineId)
       const score = LEVEL_SCORE[String(it.level ?? '2')]
       if (score === undefined) refuse('评价等级有误')
-      const images = cleanMedia(it.imageList, 9)
+      const images = await ownMedia(trx, ctx.config.publicOrigin, it.imageList, 9, 'image')
       await trx
         .insertInto('product_evaluations')
         .values({
@@ -517,8 +540,11 @@ function cleanWaybill(v: unknown): string {
   return w
 }
 
-/** The shop ships a paid goods order (operators). */
-export async function shipOrder(db: Db, orderId: number, carrierCode: string, waybill: string): Promise<{ shipmentId: number }> {
+/**
+ * The shop ships a paid goods order (operators). A waybill number another order already carries
+ * is allowed (carriers do reuse numbers) but answered as a warning, as it is more often a typo.
+ */
+export async function shipOrder(db: Db, orderId: number, carrierCode: string, waybill: string): Promise<{ shipmentId: number; warning?: string }> {
   return db.transaction().execute(async (trx) => {
     const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
     if (!o) notFound('订单')
@@ -527,30 +553,45 @@ export async function shipOrder(db: Db, orderId: number, carrierCode: string, wa
     const c = await carrier(trx, carrierCode)
     const w = cleanWaybill(waybill)
     const t = now()
+    const reused = await trx
+      .selectFrom('shipments as s')
+      .innerJoin('orders as other', 'other.id', 's.order_id')
+      .select('other.no')
+      .where('s.waybill_id', '=', w)
+      .where('s.delivery_id', '=', c.code)
+      .where('s.order_id', '<>', o.id)
+      .orderBy('s.id', 'desc')
+      .executeTakeFirst()
     if (!(await moveOrder(trx, o.id, ORDER_STATUS.paid, { status: ORDER_STATUS.delivering, shipped_at: t }))) refuse('订单状态已变化，请重试')
     const s = await trx
       .insertInto('shipments')
       .values({ order_id: o.id, delivery_id: c.code, delivery_name: c.name, waybill_id: w, mobile: o.received_mobile, created_at: t })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { shipmentId: Number(s.id) }
+    const warning = reused ? `注意：物流单号 ${w} 已用于订单 ${reused.no}，请确认没有填错` : undefined
+    return { shipmentId: Number(s.id), ...(warning ? { warning } : {}) }
   })
 }
 
 /**
  * Tracking steps of a shipment we sent (or a parcel a user returned), newest first. Carrier,
- * waybill and the consignee's phone must all match, as carriers ask before they tell.
+ * waybill and the consignee's phone must all match, as carriers ask before they tell. A waybill
+ * number may have been used for more than one order: `orderId` (the logistics page sends it)
+ * picks that order's shipment, else the newest shipment with that phone.
  */
 export async function hundredQuery(
   db: Conn,
-  input: { waybillId?: string; deliveryId?: string; mobile?: string },
+  input: { waybillId?: string; deliveryId?: string; mobile?: string; orderId?: unknown },
   tracker: ExpressTracker = expressTracker,
 ): Promise<TrackingStep[]> {
   const waybill = String(input.waybillId ?? '').trim()
   const code = String(input.deliveryId ?? '').trim()
   const mobile = String(input.mobile ?? '').trim()
   if (!waybill || !code) refuse('请提供物流公司和物流单号')
-  const ship = await db.selectFrom('shipments').selectAll().where('waybill_id', '=', waybill).where('delivery_id', '=', code).orderBy('id', 'desc').executeTakeFirst()
+  const orderId = toId(input.orderId)
+  let shipQuery = db.selectFrom('shipments').selectAll().where('waybill_id', '=', waybill).where('delivery_id', '=', code).where('mobile', '=', mobile)
+  if (orderId !== null) shipQuery = shipQuery.where('order_id', '=', orderId)
+  const ship = await shipQuery.orderBy('id', 'desc').executeTakeFirst()
   const track = async (carrierName: string, waybillId: string, shippedAt: number) => {
     try {
       return await tracker.track({ carrierCode: code, carrierName, waybillId, mobile, shippedAt, now: now() })
@@ -572,6 +613,65 @@ export async function hundredQuery(
   refuse('暂无物流信息')
 }
 
+// ---------- time-out of unpaid orders ----------
+
+/** An unpaid order whose time to be paid is up (a time of 0, or none given, turns the time-out off). */
+function isDue(o: { status: number; created_at: number }, config: TimeoutConfig | undefined, at = now()): boolean {
+  if (!config || config.unpaidOrderTtlMs <= 0) return false
+  return Number(o.status) === ORDER_STATUS.unpaid && Number(o.created_at) <= at - config.unpaidOrderTtlMs
+}
+
+/**
+ * Times out the unpaid orders that are due ("超时取消"): each in a transaction of its own, as a
+ * conditional update from 待付款, with its stock put back and its pending payments closed, and
+ * 'cancelled' fired. A payment or a second instance racing for the same order finds it moved and
+ * does nothing, so only one of them wins. `scope` narrows the look to one order or one buyer (the
+ * read paths apply it first, so answers are right between sweeps). The closed payments are closed
+ * at a real `payment` provider too, after the commit. Answers how many it moved.
+ */
+export async function expireUnpaidOrders(
+  db: Db,
+  config: TimeoutConfig,
+  scope: { orderId?: number | null; userId?: number; limit?: number } = {},
+  payment?: PaymentProvider,
+  log?: (msg: string) => void,
+): Promise<number> {
+  if (scope.orderId === null || config.unpaidOrderTtlMs <= 0) return 0
+  const at = now()
+  const cutoff = at - config.unpaidOrderTtlMs
+  let q = db.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.unpaid).where('created_at', '<=', cutoff)
+  if (scope.orderId !== undefined) q = q.where('id', '=', scope.orderId)
+  if (scope.userId !== undefined) q = q.where('user_id', '=', scope.userId)
+  const due = await q.orderBy('id').limit(scope.limit ?? 200).execute()
+  let moved = 0
+  for (const { id } of due) {
+    const done = await db.transaction().execute(async (trx) => {
+      const o = await trx.selectFrom('orders').selectAll().where('id', '=', Number(id)).executeTakeFirst()
+      if (!o || !isDue(o, config, at)) return false
+      const res = await trx
+        .updateTable('orders')
+        .set({ status: ORDER_STATUS.timeoutCancelled, closed_at: at, updated_at: at })
+        .where('id', '=', o.id)
+        .where('status', '=', ORDER_STATUS.unpaid)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) return false
+      await returnOrderStock(trx, o.id)
+      const closed = await closePendingPayments(trx, o.id)
+      await fireOrderEvent(trx, 'cancelled', eventOrder(o))
+      return closed
+    })
+    if (done === false) continue
+    moved++
+    await closeAtProvider(payment, done, log)
+  }
+  return moved
+}
+
+async function expireOrderOfPayment(db: Db, config: TimeoutConfig, paymentId: number): Promise<void> {
+  const p = await db.selectFrom('payments').select('order_id').where('id', '=', paymentId).executeTakeFirst()
+  if (p) await expireUnpaidOrders(db, config, { orderId: Number(p.order_id) })
+}
+
 // ---------- payment ----------
 
 function hashToken(token: string): string {
@@ -585,9 +685,11 @@ function hashToken(token: string): string {
  */
 export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: unknown; clientIp?: string }): Promise<{ paymentId: number; h5Url: string }> {
   const provider = ctx.payment ?? sandboxPaymentProvider
+  await expireUnpaidOrders(ctx.db, ctx.config, { orderId: toId(input.orderId) }, provider, ctx.log)
   const started = await ctx.db.transaction().execute(async (trx) => {
     const o = await ownOrder(trx, userId, input.orderId)
     if (Number(o.status) !== ORDER_STATUS.unpaid) refuse(`订单${orderStatusText(Number(o.status)) || '当前状态'}，无需支付`)
+    if (isDue(o, ctx.config)) refuse('订单已超时取消，无需支付')
     const superseded = await closePendingPayments(trx, o.id)
     const token = randomBytes(24).toString('base64url')
     const outTradeNo = newNumber('P')
@@ -637,15 +739,17 @@ export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: u
 
 export async function paymentQuery(ctx: Ctx, userId: number, id: unknown) {
   const pid = requireId(id, '支付记录')
+  await expireOrderOfPayment(ctx.db, ctx.config, pid)
   const p = await ctx.db.selectFrom('payments').selectAll().where('id', '=', pid).where('user_id', '=', userId).executeTakeFirst()
   if (!p) notFound('支付记录')
   return { id: Number(p.id), orderId: Number(p.order_id), status: Number(p.status), amount: yuan(p.amount_fen), payTime: formatTime(p.paid_at) }
 }
 
 /** What the sandbox pay page shows; null when id and token do not match a payment. */
-export async function paymentForPage(db: Db, paymentId: unknown, token: unknown) {
+export async function paymentForPage(db: Db, config: TimeoutConfig, paymentId: unknown, token: unknown) {
   const pid = toId(paymentId)
   if (pid === null || typeof token !== 'string' || token.length < 16 || token.length > 100) return null
+  await expireOrderOfPayment(db, config, pid)
   const p = await db
     .selectFrom('payments as p')
     .innerJoin('orders as o', 'o.id', 'p.order_id')
@@ -658,13 +762,15 @@ export async function paymentForPage(db: Db, paymentId: unknown, token: unknown)
 }
 
 /** Payment succeeded: the payment and its order become paid, in one transaction. */
-export async function settlePayment(trx: Trx, paymentId: number): Promise<void> {
+export async function settlePayment(trx: Trx, paymentId: number, config?: TimeoutConfig): Promise<void> {
   const p = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
   if (!p) notFound('支付记录')
   if (Number(p.status) === PAYMENT_STATUS.paid) refuse('该订单已支付')
   if (Number(p.status) !== PAYMENT_STATUS.pending) refuse('支付已关闭，请返回应用重新发起支付')
   const o = await trx.selectFrom('orders').selectAll().where('id', '=', p.order_id).executeTakeFirstOrThrow()
   if (Number(o.status) !== ORDER_STATUS.unpaid) refuse('订单已取消或已支付')
+  // a payment arriving after the order's time is up charges nothing; the time-out closes it
+  if (isDue(o, config)) refuse('支付已关闭，请返回应用重新发起支付')
   if (Number(p.amount_fen) !== Number(o.pay_fen)) refuse('支付金额与订单不符')
   const t = now()
   const res = await trx
@@ -694,15 +800,16 @@ export async function settlePayment(trx: Trx, paymentId: number): Promise<void> 
 }
 
 /** The pay page's "确认支付": only with the secret of the pay link. */
-export async function confirmSandboxPayment(db: Db, paymentId: unknown, token: unknown): Promise<void> {
-  const p = await paymentForPage(db, paymentId, token)
+export async function confirmSandboxPayment(db: Db, config: TimeoutConfig, paymentId: unknown, token: unknown): Promise<void> {
+  const p = await paymentForPage(db, config, paymentId, token)
   if (!p) notFound('支付记录')
-  await db.transaction().execute((trx) => settlePayment(trx, p.id))
+  await db.transaction().execute((trx) => settlePayment(trx, p.id, config))
 }
 
 /** Marks a pending payment paid without the pay page (operators, tests, the demo seed). */
-export async function markPaymentPaid(db: Db, paymentId: number): Promise<void> {
-  await db.transaction().execute((trx) => settlePayment(trx, paymentId))
+export async function markPaymentPaid(db: Db, config: TimeoutConfig, paymentId: number): Promise<void> {
+  await expireOrderOfPayment(db, config, paymentId)
+  await db.transaction().execute((trx) => settlePayment(trx, paymentId, config))
 }
 
 /** Pays an unpaid order as its buyer would (operators, tests, the demo seed); answers the payment id. */
@@ -710,7 +817,7 @@ export async function payOrder(db: Db, config: Ctx['config'], orderId: number): 
   const o = await db.selectFrom('orders').select(['id', 'user_id']).where('id', '=', orderId).executeTakeFirst()
   if (!o) notFound('订单')
   const { paymentId } = await wechatH5Pay({ db, config }, Number(o.user_id), { orderId })
-  await markPaymentPaid(db, paymentId)
+  await markPaymentPaid(db, config, paymentId)
   return paymentId
 }
 
@@ -742,8 +849,8 @@ export async function refundApply(ctx: Ctx, userId: number, input: RefundInput):
     if (!(reasonType in REFUND_REASON_TEXT)) refuse('请选择退款原因')
     const type = Number(input.type)
     if (!(type in REFUND_TYPE_TEXT)) refuse('请选择退款类型')
-    const images = cleanMedia(input.images, 5)
-    const videos = cleanMedia(input.videos, 1)
+    const images = await ownMedia(trx, ctx.config.publicOrigin, input.images, 5, 'image')
+    const videos = await ownMedia(trx, ctx.config.publicOrigin, input.videos, 1, 'video')
     const lines = await trx.selectFrom('order_products').select(['id', 'count']).where('order_id', '=', o.id).execute()
     for (const it of input.items ?? []) {
       const line = lines.find((l) => Number(l.id) === toId(it.orderProductId))
@@ -840,7 +947,7 @@ async function refundRecords(conn: Conn, origin: string, rows: NonNullable<Refun
           orderProductId: Number(i.id),
           image: absUrl(origin, i.image),
           name: i.name,
-          spec: i.spec_text,
+          spec: shownSpec(i.name, i.spec_text),
           price: yuan(i.price_fen),
           count: Number(i.count),
         })),
@@ -920,9 +1027,29 @@ export async function refundSendBack(ctx: Ctx, userId: number, input: { id?: unk
 }
 
 /**
+ * Stock comes back only with the goods: all lines of goods that were never shipped, goods that a
+ * "退款退货" brought back, and service lines not served yet. "仅退款" of delivered goods and
+ * services already served leave the stock as it is. `refundStatus` is the request's state when
+ * it was approved (20: the parcel came back).
+ */
+async function restockRefunded(trx: Trx, r: NonNullable<RefundRow>, refundStatus: number): Promise<void> {
+  const before = r.status_before_refund === null ? null : Number(r.status_before_refund)
+  const goodsBack = before === ORDER_STATUS.paid || (Number(r.type) === 1 && refundStatus === REFUND_STATUS.returned)
+  const lines = await trx
+    .selectFrom('order_products')
+    .select(['sku_id', 'count', 'server_mode', 'service_status'])
+    .where('order_id', '=', Number(r.order_id))
+    .execute()
+  for (const l of lines) {
+    const back = isServiceMode(Number(l.server_mode)) ? Number(l.service_status) === SERVICE_STATUS.waiting : goodsBack
+    if (back) await returnStock(trx, Number(l.sku_id), Number(l.count))
+  }
+}
+
+/**
  * The shop's decision on a request (operators). Approving a request whose goods must come back
  * first asks for them ("待寄回"); approving once they are back, or when nothing has to come back,
- * pays out: the order becomes "退款成功", stock returns, service codes become void and
+ * pays out: the order becomes "退款成功", stock returns as restockRefunded says, service codes become void and
  * 'refunded' fires. Rejecting puts the order back to where it was.
  */
 export async function decideRefund(
@@ -956,7 +1083,7 @@ export async function decideRefund(
     if (!(await moveOrder(trx, orderId, ORDER_STATUS.refunding, { status: ORDER_STATUS.refunded, status_before_refund: null, closed_at: t }))) {
       refuse('订单状态已变化，请重试')
     }
-    await returnOrderStock(trx, orderId)
+    await restockRefunded(trx, r, status)
     await trx
       .updateTable('order_products')
       .set({ service_status: SERVICE_STATUS.void })

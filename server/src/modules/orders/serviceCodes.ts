@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.js'
 import { now } from '../../db/index.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { SERVICE_STATUS } from './status.js'
+import { fireOrderEvent } from './hooks.js'
 import { completeIfServed, findOrderProduct, selectLines, serviceRefusal, toLineRecord, type Conn, type OrderProductRecord } from './lines.js'
 
 const CODE_RE = /^[0-9]{6,32}$/
@@ -35,6 +36,8 @@ export async function redeemServiceCode(trx: Transaction<Database>, orderProduct
     .where('service_status', '=', SERVICE_STATUS.waiting)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) refuse('该核销码已使用')
+  const order = await trx.selectFrom('orders').select(['id', 'user_id', 'pay_fen']).where('id', '=', line.orderId).executeTakeFirstOrThrow()
+  await fireOrderEvent(trx, 'redeemed', { id: Number(order.id), userId: Number(order.user_id), payAmountFen: Number(order.pay_fen), orderProductId })
   await completeIfServed(trx, line.orderId)
   return (await findOrderProduct(trx, orderProductId)) as OrderProductRecord
 }

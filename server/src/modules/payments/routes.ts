@@ -42,7 +42,7 @@ export async function paymentsRoutes(root: FastifyInstance): Promise<void> {
         return fail(reply, 400)
       }
       if (notice.kind === 'payment') {
-        const outcome = await settleProviderTrade(root.db, provider.name, notice.trade)
+        const outcome = await settleProviderTrade(root.db, provider.name, notice.trade, root.config)
         const at = { outTradeNo: notice.trade.outTradeNo, state: notice.trade.providerState, amountFen: notice.trade.amountFen, outcome }
         if (outcome === 'settled' || outcome === 'already') return reply.status(204).send()
         if (outcome === 'orphan') {

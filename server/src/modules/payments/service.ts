@@ -6,7 +6,7 @@ import { now } from '../../db/index.js'
 import { AppError } from '../../http/errors.js'
 import type { PaymentProvider, ProviderRefund, ProviderTrade } from '../../providers/payment/index.js'
 import { ORDER_STATUS, PAYMENT_STATUS } from '../orders/status.js'
-import { settlePayment } from '../orders/service.js'
+import { expireUnpaidOrders, settlePayment, type TimeoutConfig } from '../orders/service.js'
 
 export type SettleOutcome =
   /** the payment and its order became paid now */
@@ -22,12 +22,17 @@ export type SettleOutcome =
   /** paid, but the order was closed meanwhile: the money has to go back by hand */
   | 'orphan'
 
-export async function settleProviderTrade(db: Db, provider: string, trade: ProviderTrade): Promise<SettleOutcome> {
+/**
+ * With `timeout`, an order whose time to pay ran out is timed out first, so money paid on it late
+ * counts as paid on a closed order ('orphan') and goes back, as on every other road.
+ */
+export async function settleProviderTrade(db: Db, provider: string, trade: ProviderTrade, timeout?: TimeoutConfig): Promise<SettleOutcome> {
   if (trade.state !== 'paid') return 'unpaid'
   const p = await db.selectFrom('payments').selectAll().where('out_trade_no', '=', trade.outTradeNo).where('provider', '=', provider).executeTakeFirst()
   if (!p) return 'unknown'
   if (trade.amountFen !== Number(p.amount_fen)) return 'amount'
   if (Number(p.status) === PAYMENT_STATUS.paid) return 'already'
+  if (timeout) await expireUnpaidOrders(db, timeout, { orderId: Number(p.order_id) })
   try {
     return await db.transaction().execute(async (trx) => {
       const o = await trx.selectFrom('orders').select(['status', 'pay_fen']).where('id', '=', p.order_id).executeTakeFirstOrThrow()
@@ -43,7 +48,7 @@ export async function settleProviderTrade(db: Db, provider: string, trade: Provi
         .where('id', '=', p.id)
         .where('status', '=', PAYMENT_STATUS.closed)
         .execute()
-      await settlePayment(trx, Number(p.id))
+      await settlePayment(trx, Number(p.id), timeout)
       await trx.updateTable('payments').set({ transaction_id: trade.transactionId.slice(0, 64) }).where('id', '=', p.id).execute()
       return 'settled' as const
     })
@@ -103,7 +108,14 @@ export async function recordProviderRefund(db: Db, refund: ProviderRefund & { ou
  * user is back from the provider's pages and the notification may not have arrived yet. A
  * provider that cannot answer leaves the recorded state.
  */
-export async function syncPendingPayment(db: Db, provider: PaymentProvider, userId: number, paymentId: number, log: (msg: string) => void): Promise<void> {
+export async function syncPendingPayment(
+  db: Db,
+  provider: PaymentProvider,
+  userId: number,
+  paymentId: number,
+  log: (msg: string) => void,
+  timeout?: TimeoutConfig,
+): Promise<void> {
   if (!provider.query) return
   const p = await db
     .selectFrom('payments')
@@ -119,6 +131,6 @@ export async function syncPendingPayment(db: Db, provider: PaymentProvider, user
     log(`支付查询失败 ${p.out_trade_no}: ${(err as Error).message}`)
     return
   }
-  const outcome = await settleProviderTrade(db, provider.name, trade)
+  const outcome = await settleProviderTrade(db, provider.name, trade, timeout)
   if (outcome === 'amount' || outcome === 'orphan') log(`支付查询结果未入账 ${p.out_trade_no}: ${outcome}`)
 }

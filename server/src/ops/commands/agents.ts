@@ -1,6 +1,5 @@
 import type { OpsCommand } from '../command.js'
 import { intOption, textOption } from '../command.js'
-import { listApplications } from '../../modules/agents/service.js'
 import { APPLICATION_TEXT } from '../../modules/agents/status.js'
 
 const STATUS_BY_WORD: Record<string, number> = { reviewing: 0, approved: 1, rejected: 2 }
@@ -9,10 +8,10 @@ const command: OpsCommand = {
   name: 'agents',
   summary: '孝老员申请列表（最新的在前）',
   usage: '[--status reviewing|approved|rejected] [--limit 条数，默认50]',
-  async run({ db, print }, args) {
+  async run({ domain, print }, args) {
     const word = textOption(args, 'status')
     if (word !== undefined && !(word in STATUS_BY_WORD)) throw new Error('--status 只能是 reviewing、approved 或 rejected')
-    const rows = await listApplications(db, { status: word === undefined ? undefined : STATUS_BY_WORD[word], limit: intOption(args, 'limit', 50) })
+    const rows = await domain.agents.applications({ status: word === undefined ? undefined : STATUS_BY_WORD[word], limit: intOption(args, 'limit', 50) })
     if (rows.length === 0) return print('没有申请')
     for (const r of rows) {
       const parts = [

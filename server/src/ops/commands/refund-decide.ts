@@ -1,14 +1,11 @@
 import type { OpsCommand } from '../command.js'
 import { textOption } from '../command.js'
-import { decideRefund } from '../../modules/orders/service.js'
-import { createPaymentProvider } from '../../providers/payment/index.js'
-import { checkProviderSettings } from '../../providers/settings.js'
 
 const command: OpsCommand = {
   name: 'refund-decide',
   summary: '处理售后申请：同意（需寄回的先转为待寄回，收到退货后再同意即退款）或拒绝',
   usage: '<售后id> --approve | --reject --reason 拒绝原因',
-  async run({ db, config, print }, args) {
+  async run({ domain, print }, args) {
     const refundId = Number(args.positional[0])
     const approve = args.options.approve === true
     const reject = args.options.reject === true
@@ -16,8 +13,7 @@ const command: OpsCommand = {
       throw new Error('用法: refund-decide <售后id> --approve | --reject --reason 拒绝原因')
     }
     // an order paid through a real provider is refunded there, as part of the decision
-    checkProviderSettings(config.providers)
-    const res = await decideRefund(db, refundId, { approve, reason: textOption(args, 'reason') }, createPaymentProvider(config.providers))
+    const res = await domain.orders.decideRefund(refundId, { approve, reason: textOption(args, 'reason') })
     print(`售后#${refundId}：${res.statusDesc}`)
   },
 }

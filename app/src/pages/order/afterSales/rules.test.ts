@@ -55,7 +55,7 @@ describe('checking an application before it is sent', () => {
     { name: 'both, no pictures', form: chosen, files: [], message: null },
     { name: 'both, pictures stored', form: chosen, files: [done('/a.png')], message: null },
     { name: 'a picture still uploading', form: chosen, files: [done('/a.png'), { status: 'uploading', message: '上传中' }], message: '图片上传中，请稍候' },
-    { name: 'a refused picture', form: chosen, files: [{ status: 'failed', message: '上传失败' }], message: '有图片上传失败，请删除后重试' },
+    { name: 'a refused picture', form: chosen, files: [{ status: 'failed', message: '上传失败' }], message: '有图片上传失败，请点击图片重试或删除' },
     { name: 'reason missing wins over a running upload', form: blank, files: [{ status: 'uploading' }], message: '请选择退款原因' },
   ] as { name: string; form: RefundForm; files: UploadEntry[]; message: string | null }[])('$name → $message', ({ form, files, message }) => {
     expect(refundFormMessage(form, files)).toBe(message)

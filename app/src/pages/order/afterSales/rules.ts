@@ -83,7 +83,7 @@ export function refundButtons(record: Pick<RefundRecord, 'canSendback' | 'canCan
  */
 export function pendingUploadMessage(fileList: readonly UploadEntry[]): string | null {
   if (fileList.some((e) => e.status === 'uploading')) return '图片上传中，请稍候'
-  if (fileList.some((e) => !e.url)) return '有图片上传失败，请删除后重试'
+  if (fileList.some((e) => !e.url)) return '有图片上传失败，请点击图片重试或删除'
   return null
 }
 

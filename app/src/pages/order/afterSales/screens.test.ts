@@ -333,7 +333,7 @@ describe('evaluation', () => {
 })
 
 describe('logistics', () => {
-  it('traces the shipment with its waybill, carrier and the consignee\'s phone, steps in the answer\'s order', async () => {
+  it('traces the shipment with its waybill, carrier and the consignee\'s phone and the order it belongs to, steps in the answer\'s order', async () => {
     api.orderDetail.mockImplementation(async () => ok(ORDER))
     api.hundredQuery.mockImplementation(async () =>
       ok([
@@ -344,7 +344,7 @@ describe('logistics', () => {
     )
     w = await mountPage(Logistics, { id: '31' })
     expect(api.orderDetail).toHaveBeenCalledWith({ id: '31' })
-    expect(api.hundredQuery).toHaveBeenCalledWith({ waybillId: 'SF1234567890', deliveryId: 'SF', mobile: '13800000001' })
+    expect(api.hundredQuery).toHaveBeenCalledWith({ waybillId: 'SF1234567890', deliveryId: 'SF', mobile: '13800000001', orderId: '31' })
     expect(w.findAll('.van-step').map((s) => s.find('.logistics__step-title').text())).toEqual(['已签收', '派送中', '已揽收'])
     expect(w.text()).toContain('顺丰速运：SF1234567890')
   })

@@ -73,22 +73,25 @@ describe('uploading a pick', () => {
     expect(list.value.map((e) => e.url)).toEqual(['/a', '/b'])
   })
 
-  it('a transport failure stops the pick there: that entry and the later ones keep "上传中"; a later pick still runs', async () => {
+  it('a transport failure marks that picture failed with a retry and goes on with the rest; a retry sends it again', async () => {
     const list = ref<UploadEntry[]>([])
+    let offline = true
     const upload = vi.fn(async (file: File) => {
-      if (file.name === 'b.png') throw { errMsg: 'uploadFile:fail' }
+      if (file.name === 'b.png' && offline) throw { errMsg: 'uploadFile:fail' }
       return answer(`/files/${file.name}`)
     })
     const queue = createUploadQueue(() => list.value, upload)
     const picks = ['a', 'b', 'c'].map(entry)
     list.value.push(...picks)
     await queue.add(picks)
-    expect(upload.mock.calls.map(([f]) => f.name)).toEqual(['a.png', 'b.png'])
-    expect(list.value.map((e) => e.url ?? e.message)).toEqual(['/files/a.png', '上传中', '上传中'])
-    const d = entry('d')
-    list.value.push(d)
-    await queue.add(d)
-    expect(list.value[3].url).toBe('/files/d.png')
+    expect(upload.mock.calls.map(([f]) => f.name)).toEqual(['a.png', 'b.png', 'c.png'])
+    expect(list.value.map((e) => e.url ?? `${e.status}:${e.message}`)).toEqual(['/files/a.png', 'failed:上传失败，点击重试', '/files/c.png'])
+    offline = false
+    await queue.retry(list.value[1])
+    expect(list.value.map((e) => e.url)).toEqual(['/files/a.png', '/files/b.png', '/files/c.png'])
+    // a stored picture is not sent again
+    await queue.retry(list.value[0])
+    expect(upload).toHaveBeenCalledTimes(4)
   })
 
   it('an answer without a url marks only that entry failed and goes on', async () => {
@@ -99,7 +102,7 @@ describe('uploading a pick', () => {
     list.value.push(...picks)
     await queue.add(picks)
     expect(list.value.map((e) => [e.status, e.message, e.url])).toEqual([
-      ['failed', '上传失败', undefined],
+      ['failed', '上传失败，点击重试', undefined],
       ['', '', '/b'],
     ])
   })

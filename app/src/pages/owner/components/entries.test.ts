@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readStatus, shownAmount } from './entries'
+import { readStatus, shownAmount, shownPending } from './entries'
 
 describe('amounts on the figures card', () => {
   it.each([
@@ -14,6 +14,16 @@ describe('amounts on the figures card', () => {
     ['a text of yuan', '12.5', '12.50'],
   ])('%s shows as %j', (_what, value, shown) => {
     expect(shownAmount(value)).toBe(shown)
+  })
+})
+
+describe('held commission', () => {
+  it.each([
+    ['none held', 0, '-'],
+    ['absent', undefined, '-'],
+    ['some held', 6.2, '6.20'],
+  ])('%s shows as %j', (_what, value, shown) => {
+    expect(shownPending(value)).toBe(shown)
   })
 })
 

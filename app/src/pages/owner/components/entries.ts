@@ -26,6 +26,12 @@ export function shownAmount(v: unknown): string {
   return yuan(n)
 }
 
+/** The held commission in the "未结算佣金" column: "-" while there is none. */
+export function shownPending(v: unknown): string {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? yuan(n) : '-'
+}
+
 /** The application status as the page keeps it: null for "no application", else 0, 1 or 2. */
 export function readStatus(v: unknown): 0 | 1 | 2 | null {
   const n = v === null || v === undefined || v === '' ? NaN : Number(v)

@@ -1,0 +1,118 @@
+// The one place where the backend's areas are joined: the database, the settings, the order
+// events with the handlers of every area that reacts to them, the state-changing services and the
+// background sweeps. The HTTP app, the operator CLI and the tests all get their services from
+// here, so no entry point can change an order, refund, dispatch or withdrawal without the
+// handlers that belong to that change.
+import type { Transaction } from 'kysely'
+import type { Config } from './config.js'
+import { createDb, type Db } from './db/index.js'
+import type { Database } from './db/schema.js'
+import { markOrderEventsWired, onOrderEvent, type OrderEvent, type OrderEventHandler, type OrderEventOrder } from './modules/orders/hooks.js'
+import {
+  decideRefund,
+  expireUnpaidOrders,
+  expressList,
+  listOrdersForOps,
+  listRefundsForOps,
+  markPaymentPaid,
+  payOrder,
+  shipOrder,
+} from './modules/orders/service.js'
+import { closeRedeemedDispatch, dispatchOrderProduct, undispatchedLines, withdrawVoidDispatches } from './modules/dispatch/service.js'
+import {
+  creditCommission,
+  listApplications,
+  listWithdrawals,
+  releaseCommissions,
+  reverseCommission,
+  reviewApplication,
+  settleWithdrawal,
+} from './modules/agents/service.js'
+import { commissionRateBp } from './modules/agents/rules.js'
+import type { Sweep } from './jobs/runner.js'
+import { buildProviders, type Providers } from './providers/index.js'
+
+// The rate is read at each completion: a changed COMMISSION_RATE applies from the next order on.
+async function creditOnCompletion(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
+  await creditCommission(trx, order, commissionRateBp())
+}
+
+async function reverseOnRefund(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
+  await reverseCommission(trx, order.id)
+}
+
+/** Who reacts to which order event, in the order they run. */
+export const ORDER_EVENT_HANDLERS: readonly (readonly [OrderEvent, OrderEventHandler])[] = [
+  ['completed', creditOnCompletion],
+  ['refunded', reverseOnRefund],
+  ['refunded', withdrawVoidDispatches],
+  ['cancelled', withdrawVoidDispatches],
+  ['redeemed', closeRedeemedDispatch],
+]
+
+// Joined when this module is first loaded; the handlers are module-level functions, so loading it
+// from several apps in one process still registers each once.
+for (const [event, handler] of ORDER_EVENT_HANDLERS) onOrderEvent(event, handler)
+markOrderEventsWired()
+
+export const SWEEP_INTERVAL_MS = 60 * 1000
+
+/**
+ * The services and sweeps of one database. The outside providers are built (and their settings
+ * checked) when first needed, so an operator command that does not use them runs whatever they are.
+ */
+export function createDomain(config: Config, options: { db?: Db; log?: (msg: string) => void } = {}) {
+  const db = options.db ?? createDb(config)
+  const ownsDb = !options.db
+  const log = options.log ?? ((msg: string) => console.warn(msg))
+  let built: Providers | undefined
+  const providers = (): Providers => (built ??= buildProviders(config.providers, db, log))
+
+  const orders = {
+    list: (f: { status?: number; limit: number }) => listOrdersForOps(db, f),
+    refunds: (f: { status?: number; limit: number }) => listRefundsForOps(db, f),
+    carriers: () => expressList(db),
+    /** pays an unpaid order as its buyer would; answers the payment id */
+    pay: (orderId: number) => payOrder(db, config, orderId),
+    markPaid: (paymentId: number) => markPaymentPaid(db, config, paymentId),
+    ship: (orderId: number, carrier: string, waybill: string) => shipOrder(db, orderId, carrier, waybill),
+    /** an order paid through a real provider is refunded there, as part of the decision */
+    decideRefund: (refundId: number, decision: { approve: boolean; reason?: string }) => decideRefund(db, refundId, decision, providers().payment),
+    expireUnpaid: () => expireUnpaidOrders(db, config, {}, providers().payment, log),
+  }
+  const dispatch = {
+    waiting: (limit?: number) => undispatchedLines(db, limit),
+    dispatch: (orderProductId: number, attendantUserId: number, byUserId: number | null = null) =>
+      dispatchOrderProduct(db, orderProductId, attendantUserId, byUserId),
+  }
+  const agents = {
+    applications: (q: { status?: number; limit?: number } = {}) => listApplications(db, q),
+    review: (applicationId: number, decision: 'approve' | 'reject', reason = '') => reviewApplication(db, applicationId, decision, reason),
+    withdrawals: (q: { status?: number; limit?: number } = {}) => listWithdrawals(db, q),
+    settleWithdrawal: (withdrawalId: number, outcome: 'paid' | 'failed', remark = '') => settleWithdrawal(db, withdrawalId, outcome, remark),
+    releaseCommissions: () => releaseCommissions(db, config),
+  }
+  const sweeps: Sweep[] = [
+    { name: 'unpaid-order-timeout', intervalMs: SWEEP_INTERVAL_MS, run: orders.expireUnpaid },
+    { name: 'commission-release', intervalMs: SWEEP_INTERVAL_MS, run: agents.releaseCommissions },
+  ]
+
+  return {
+    db,
+    config,
+    /** the outside services (payment, SMS, express tracking, mini-program codes) */
+    get providers(): Providers {
+      return providers()
+    },
+    orders,
+    dispatch,
+    agents,
+    sweeps,
+    /** closes the database when this domain opened it */
+    async close(): Promise<void> {
+      if (ownsDb) await db.destroy()
+    },
+  }
+}
+
+export type Domain = ReturnType<typeof createDomain>
