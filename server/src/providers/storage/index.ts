@@ -33,6 +33,9 @@ export const STORED_NAME_RE = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
 /** Writes `source` to a file that must not exist yet; answers the bytes written. */
 export async function writeNewFile(file: string, source: AsyncIterable<Buffer>): Promise<number> {
   let size = 0
+  // opened before anything is read: a write stream opens its file later, so a source that fails
+  // at once would leave the caller's clean-up looking for a file that appears only afterwards
+  const handle = await fs.promises.open(file, 'wx')
   await pipeline(
     Readable.from(source),
     async function* (chunks: AsyncIterable<Buffer>) {
@@ -41,7 +44,7 @@ export async function writeNewFile(file: string, source: AsyncIterable<Buffer>):
         yield c
       }
     },
-    fs.createWriteStream(file, { flags: 'wx' }),
+    handle.createWriteStream(),
   )
   return size
 }
