@@ -63,6 +63,9 @@ async function startInstance(name: string): Promise<Instance> {
     S3_ACCESS_KEY_ID: s3.accessKeyId,
     S3_SECRET_ACCESS_KEY: s3.secretAccessKey,
     LOGIN_MAX_FAILURES: '3',
+    // both instances sweep often, so their rounds meet on the same orders
+    UNPAID_ORDER_TTL_MS: '3000',
+    SWEEP_INTERVAL_MS: '200',
     LOG_LEVEL: 'warn',
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
@@ -179,5 +182,39 @@ describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
     expect(Buffer.compare(Buffer.from(await got.arrayBuffer()), png)).toBe(0)
     // nothing of it on either instance's own disk
     for (const d of dataDirs) expect(fs.existsSync(path.join(d, 'uploads', up.data.name))).toBe(false)
+  })
+
+  it('times out each unpaid order once while both instances sweep', async () => {
+    const login = await call(a, '/app/Login/Account', { account: '13800000001', password })
+    const token = login.data.accessToken as string
+    const [family] = await query<{ id: number }>("select id from users where mobile = '13800000001'")
+    const [address] = await query<{ id: number }>('select id from user_addresses where user_id = $1 order by id limit 1', [family.id])
+    const skus = await query<{ product_id: number; id: number; server_modes: string }>(
+      'select s.product_id, s.id, p.server_modes from product_skus s join products p on p.id = s.product_id where p.status = 1 order by s.id',
+    )
+    const sku = skus.find((s) => JSON.parse(s.server_modes).some((m: { value: number }) => m.value === 4))!
+    await query('update product_skus set stock = 50 where id = $1', [sku.id])
+    const ids: number[] = []
+    for (let i = 0; i < 6; i++) {
+      const made = await call(i % 2 ? b : a, '/app/Order/Create', {
+        orderType: 1, userId: family.id, addressId: address.id, isUsePoints: false, userCouponId: '', payType: 0, remark: '',
+        items: [{ productId: sku.product_id, skuId: sku.id, count: 2, selectServerMode: 4 }],
+      }, token)
+      expect(made.code, made.message).toBe(0)
+      ids.push(made.data.orderId)
+    }
+    expect((await query<{ stock: number }>('select stock from product_skus where id = $1', [sku.id]))[0].stock).toBe(38)
+
+    const deadline = Date.now() + 20_000
+    let statuses: number[] = []
+    while (Date.now() < deadline) {
+      statuses = (await query<{ status: number }>('select status from orders where id = any($1::int[])', [ids])).map((r) => Number(r.status))
+      if (statuses.every((s) => s === 300)) break
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    expect(statuses).toEqual(ids.map(() => 300))
+    // a few more rounds on both, then the stock must have come back exactly once per order
+    await new Promise((r) => setTimeout(r, 1000))
+    expect((await query<{ stock: number }>('select stock from product_skus where id = $1', [sku.id]))[0].stock).toBe(50)
   })
 })

@@ -69,6 +69,8 @@ export interface Config {
   unpaidOrderTtlMs: number
   /** Days a credited commission is held before it counts toward the agent's balance. */
   commissionHoldDays: number
+  /** How often each instance runs the background sweeps (time-outs, commission release), in ms. */
+  sweepIntervalMs: number
 }
 
 function num(v: string | undefined, d: number): number {
@@ -131,6 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     providers: readProviderSettings(env),
     unpaidOrderTtlMs: Math.max(0, num(env.UNPAID_ORDER_TTL_MS, 30 * 60 * 1000)),
     commissionHoldDays: Math.max(0, num(env.COMMISSION_HOLD_DAYS, 7)),
+    sweepIntervalMs: Math.max(100, num(env.SWEEP_INTERVAL_MS, 60 * 1000)),
   }
   return { ...base, ...overrides }
 }

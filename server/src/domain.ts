@@ -55,8 +55,6 @@ export const ORDER_EVENT_HANDLERS: readonly (readonly [OrderEvent, OrderEventHan
 for (const [event, handler] of ORDER_EVENT_HANDLERS) onOrderEvent(event, handler)
 markOrderEventsWired()
 
-export const SWEEP_INTERVAL_MS = 60 * 1000
-
 /**
  * The services and sweeps of one database. The outside providers are built (and their settings
  * checked) when first needed, so an operator command that does not use them runs whatever they are.
@@ -93,8 +91,8 @@ export function createDomain(config: Config, options: { db?: Db; log?: (msg: str
     releaseCommissions: () => releaseCommissions(db, config),
   }
   const sweeps: Sweep[] = [
-    { name: 'unpaid-order-timeout', intervalMs: SWEEP_INTERVAL_MS, run: orders.expireUnpaid },
-    { name: 'commission-release', intervalMs: SWEEP_INTERVAL_MS, run: agents.releaseCommissions },
+    { name: 'unpaid-order-timeout', intervalMs: config.sweepIntervalMs, run: orders.expireUnpaid },
+    { name: 'commission-release', intervalMs: config.sweepIntervalMs, run: agents.releaseCommissions },
   ]
 
   return {
