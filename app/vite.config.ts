@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxToVw } from './build/postcss-rpx.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
+import { tapTargets } from './build/tapTargets.ts'
 
 // The app is a phone-width column: rpx is N/750 of that column's width.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue(), serviceWorker()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw()] } },
   define: { __APP_ENV__: JSON.stringify(mode === 'production' ? 'production' : 'development') },

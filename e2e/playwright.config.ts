@@ -21,6 +21,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  // the accessibility suite's table of screens, printed once the run is over
+  globalTeardown: './a11y/table.ts',
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://localhost:${E2E_PORT}`,

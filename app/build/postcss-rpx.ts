@@ -1,17 +1,73 @@
-import type { Plugin } from 'postcss'
+import type { Declaration, Plugin } from 'postcss'
+import { colourToken } from './colourTokens.ts'
 
 /**
- * Turns `Nrpx` into a length relative to the app column: N/750 of its width.
- * --app-width is the column's width, capped at phone size (src/styles/index.css),
- * so rpx never grows past phone size on a desktop screen.
+ * The app's one style step, run over every stylesheet (the control kit's too):
+ *
+ * - `Nrpx` becomes a length relative to the app column: N/750 of its width. --app-width is the
+ *   column's width, capped at phone size (src/styles/index.css), so rpx never grows past phone size
+ *   on a desktop screen.
+ * - Text sizes are written through the size tokens of src/styles/tokens.css: a `font-size` (or a
+ *   kit variable holding one) in px becomes rem, so the browser's text size is honoured, and either
+ *   unit is scaled by --text-scale and kept at least --text-min. Line heights in px or rpx are kept
+ *   at least --line-min. In the normal mode the tokens leave every size as written.
+ * - Colours that carry text or the brand are written through the colour tokens (see
+ *   build/colourTokens.ts), so each mode sets them in one place.
+ * - Text cut to one line with an ellipsis, or to a number of lines, is cut through the tokens
+ *   --ellipsis-white-space and --line-clamp, which elder mode releases so that nothing is cut off.
  */
+function ellipsed(decl: Declaration): boolean {
+  let found = false
+  decl.parent?.each((node) => {
+    if (node.type === 'decl' && node.prop === 'text-overflow' && node.value === 'ellipsis') found = true
+  })
+  return found
+}
+
+function clamped(decl: Declaration): boolean {
+  let found = false
+  decl.parent?.each((node) => {
+    if (node.type === 'decl' && node.prop === '-webkit-line-clamp') found = true
+  })
+  return found || ellipsed(decl)
+}
+
 export function rpxToVw(): Plugin {
   const rpx = /(-?\d*\.?\d+)rpx\b/g
+  const px = /(-?\d*\.?\d+)px\b/g
+  const hex = /#(?:[0-9a-f]{6}|[0-9a-f]{3})\b/gi
+  const isFontSize = (prop: string) => prop === 'font-size' || (prop.startsWith('--van-') && prop.includes('font-size'))
+  const isLineHeight = (prop: string) => prop === 'line-height' || (prop.startsWith('--van-') && prop.includes('line-height'))
+  const column = (n: string) => `calc(var(--app-width) * ${Number(n) / 750})`
   return {
     postcssPlugin: 'orvanta-rpx',
     Declaration(decl) {
-      if (!decl.value.includes('rpx')) return
-      decl.value = decl.value.replace(rpx, (_m, n: string) => `calc(var(--app-width) * ${Number(n) / 750})`)
+      // the token definitions themselves stay literal
+      if (decl.source?.input.file?.replace(/\\/g, '/').endsWith('/styles/tokens.css')) return
+      let value = decl.value
+      if (decl.prop === '-webkit-line-clamp' && /^\d+$/.test(value)) {
+        decl.value = `var(--line-clamp, ${value})`
+        return
+      }
+      if (decl.prop === 'white-space' && value === 'nowrap' && ellipsed(decl)) {
+        decl.value = 'var(--ellipsis-white-space, nowrap)'
+        return
+      }
+      // the box of cut text is as high as the lines it keeps; released text needs its own height
+      if ((decl.prop === 'height' || decl.prop === 'max-height') && !value.includes('--clamp-') && clamped(decl)) {
+        value = `var(${decl.prop === 'height' ? '--clamp-height' : '--clamp-max-height'}, ${value})`
+      }
+      if (isFontSize(decl.prop) && !value.includes('var(')) {
+        value = value
+          .replace(rpx, (_m, n: string) => `max(var(--text-min), calc(${column(n)} * var(--text-scale)))`)
+          .replace(px, (_m, n: string) => `max(var(--text-min), calc(${Number(n) / 16}rem * var(--text-scale)))`)
+      } else if (isLineHeight(decl.prop) && /\d(px|rpx)\b/.test(value) && !value.includes('var(')) {
+        value = `max(${value.replace(rpx, (_m, n: string) => column(n))}, var(--line-min))`
+      } else if (value.includes('rpx')) {
+        value = value.replace(rpx, (_m, n: string) => column(n))
+      }
+      if (value.includes('#')) value = value.replace(hex, (h) => colourToken(h) ?? h)
+      decl.value = value
     },
   }
 }

@@ -4,7 +4,9 @@
 import { createApp } from 'vue'
 import Vant from 'vant'
 import 'vant/lib/index.css'
+import './styles/tokens.css'
 import './styles/index.css'
+import './styles/a11y.css'
 import App from './App.vue'
 import pinia, { useSystemStore, useUserStore } from '@/store'
 import MyRichText from '@/components/my-rich-text/my-rich-text.vue'
@@ -15,6 +17,7 @@ import { $isResolve, installLaunchGate } from '@/platform/launchGate'
 import { installPageStack } from '@/platform/stack'
 import { POSITION_WAIT_MS, runLaunch } from '@/platform/launch'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { installAccessibility } from '@/a11y'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -36,6 +39,7 @@ app.component('my-rich-text', MyRichText)
 app.component('IconImg', IconImg)
 app.config.globalProperties.$jump = jump
 installLaunchGate(app)
+installAccessibility(app)
 const { stack } = installPageStack(app)
 
 // 3. the app and its first page; the splash stays until that page has rendered

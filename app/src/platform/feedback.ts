@@ -3,13 +3,20 @@
 // loading indicator — never a toast that has replaced it, so a failed request's message stays up
 // even though the caller hides its loading indicator right after.
 import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { announce } from '@/a11y/liveRegion'
+
+/** How much longer (ms) toasts stay up in the current mode: the design token --toast-extra-ms. */
+function extraMs(): number {
+  if (typeof document === 'undefined') return 0
+  return Number(getComputedStyle(document.documentElement).getPropertyValue('--toast-extra-ms').trim()) || 0
+}
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
 export interface ToastOptions {
   title: string
   icon?: ToastIcon
-  /** ms, default 1500 */
+  /** ms, default 1500 (longer in elder mode) */
   duration?: number
   /** where the toast stands; the middle unless a screen asks otherwise */
   position?: 'top' | 'middle' | 'bottom'
@@ -46,9 +53,10 @@ function clearTimer() {
 }
 
 export function showToast(opts: ToastOptions): void {
-  const duration = opts.duration ?? 1500
+  const duration = (opts.duration ?? 1500) + extraMs()
   clearTimer()
   showing = 'toast'
+  announce(opts.title)
   vantToast({
     message: opts.title,
     type: opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text',
@@ -76,6 +84,7 @@ export function hideToast(): void {
 export function showLoading(opts: LoadingOptions): void {
   clearTimer()
   showing = 'loading'
+  announce(opts.title)
   showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask ?? true, loadingType: 'circular' })
 }
 
@@ -93,7 +102,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
     showCancelButton: showCancel,
-    confirmButtonColor: '#3187DE',
+    confirmButtonColor: 'var(--color-brand)',
     closeOnPopstate: true,
     allowHtml: false,
   }).then(

@@ -49,3 +49,8 @@ export const Token = new StorageSlot<string>('access_token')
 export const UserInfo = new StorageSlot<Record<string, any>>('user_info')
 /** Search texts, oldest first. */
 export const HistorySearchRecords = new StorageSlot<string[]>('history_search_records')
+/**
+ * Elder mode (长辈模式) as the user chose it: 'on', 'off', or '' while they have not chosen (the
+ * mode then follows the browser's text size, and the home screen offers it once).
+ */
+export const ElderMode = new StorageSlot<'on' | 'off'>('elder_mode')

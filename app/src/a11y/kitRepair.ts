@@ -1,0 +1,66 @@
+// Our wrapper over what the control kit and backend markup put on screen, where they leave a gap:
+// - an input or text area without a label is named by its placeholder (or, for the picture
+//   uploader's file input, by what it does);
+// - a tab whose aria-controls names a panel that is not there (the kit's tab strip used without
+//   panels) loses that attribute, which would otherwise point nowhere;
+// - a picture without alt text (rich content from the backend) is marked decorative;
+// - a tappable cell (a row with an arrow) that holds a control of its own is no button around that
+//   control (a button may hold none): the control is what the keyboard reaches, and a read-only
+//   field's input taps its row on Enter or Space, as the row would.
+// It watches the document, so pages and popups drawn later are covered as they appear.
+
+function named(el: Element): boolean {
+  if (el.getAttribute('aria-label') || el.getAttribute('aria-labelledby') || el.getAttribute('title')) return true
+  const id = el.getAttribute('id')
+  if (id && document.querySelector(`label[for="${CSS.escape(id)}"]`)) return true
+  return el.closest('label') !== null
+}
+
+function repair(root: ParentNode): void {
+  for (const el of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))) {
+    if (el.type === 'hidden' || named(el)) continue
+    if (el instanceof HTMLInputElement && el.type === 'file') el.setAttribute('aria-label', el.accept.startsWith('video') ? '上传视频' : '上传图片')
+    else if (el.placeholder) el.setAttribute('aria-label', el.placeholder)
+  }
+  for (const tab of Array.from(root.querySelectorAll('[role="tab"][aria-controls]'))) {
+    const id = tab.getAttribute('aria-controls') ?? ''
+    if (!document.getElementById(id)) tab.removeAttribute('aria-controls')
+  }
+  for (const img of Array.from(root.querySelectorAll('img:not([alt])'))) img.setAttribute('alt', '')
+  for (const cell of Array.from(root.querySelectorAll<HTMLElement>('.van-cell[role="button"]'))) {
+    const controls = Array.from(cell.querySelectorAll<HTMLElement>('input, textarea, button, [role="radio"], [role="checkbox"], [role="switch"]'))
+    if (!controls.length) continue
+    cell.removeAttribute('role')
+    cell.removeAttribute('tabindex')
+    for (const c of controls) {
+      if (!(c instanceof HTMLInputElement) || !c.readOnly || c.dataset.tapsRow !== undefined) continue
+      c.dataset.tapsRow = ''
+      c.addEventListener('keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return
+        e.preventDefault()
+        cell.click()
+      })
+    }
+  }
+}
+
+let observer: MutationObserver | null = null
+
+/** Starts watching the document (once). */
+export function installKitRepair(): void {
+  if (observer || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return
+  let queued = false
+  observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    // once per batch of changes, after the kit has finished drawing
+    queueMicrotask(() => {
+      queued = false
+      repair(document)
+    })
+  })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls', 'placeholder'] })
+  repair(document)
+}
+
+export { repair as repairKitMarkup }

@@ -1,0 +1,46 @@
+// v-tap: a tappable element that is not a native control becomes one for the keyboard and for
+// assistive technology: it is focusable, it is a button (unless it holds other controls, which a
+// button may not), and Enter or Space taps it. The template compiler puts v-tap on every plain
+// element with a click handler (app/build/tapTargets.ts), so screens write only their @click.
+import type { Directive } from 'vue'
+
+const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY', 'LABEL'])
+const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex], [data-tap]'
+
+function onKey(e: KeyboardEvent) {
+  const el = e.currentTarget as HTMLElement
+  if (e.target !== el || e.defaultPrevented) return
+  if (e.key === 'Enter' || e.key === ' ') {
+    e.preventDefault()
+    el.click()
+  }
+}
+
+function mark(el: HTMLElement) {
+  if (NATIVE.has(el.tagName)) return
+  el.dataset.tap = getComputedStyle(el).display === 'inline' ? 'inline' : ''
+  if (!el.hasAttribute('tabindex')) el.tabIndex = 0
+  const holdsControls = el.querySelector(FOCUSABLE) !== null
+  if (holdsControls) {
+    if (el.dataset.tapRole) {
+      el.removeAttribute('role')
+      delete el.dataset.tapRole
+    }
+  } else if (!el.hasAttribute('role')) {
+    el.setAttribute('role', 'button')
+    el.dataset.tapRole = ''
+  }
+}
+
+export const vTap: Directive<HTMLElement> = {
+  mounted(el) {
+    mark(el)
+    if (!NATIVE.has(el.tagName)) el.addEventListener('keydown', onKey)
+  },
+  updated(el) {
+    mark(el)
+  },
+  beforeUnmount(el) {
+    el.removeEventListener('keydown', onKey)
+  },
+}

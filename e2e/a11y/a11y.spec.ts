@@ -1,0 +1,119 @@
+// Every screen of the page table, in the normal mode and in elder mode (长辈模式), as the user it
+// belongs to: axe-core over the screen as drawn (no critical finding in either mode, nor a serious
+// one in elder mode), and in elder mode the smallest text (18 px or more), tap targets (none under
+// 60 px), the lowest text contrast (4.5:1 or more) and text that does not fit its box (none).
+import { AxeBuilder } from '@axe-core/playwright'
+import { expect, test as base, type Page } from '@playwright/test'
+import { launched } from '../support/app'
+import { measure } from './measure'
+import { prepare, SCREENS, type Facts, type Login, type Role } from './screens'
+import { writeRow } from './table'
+
+const ORIGIN = `http://localhost:${process.env.E2E_PORT || 4180}`
+
+type Prepared = { logins: Record<Role, Login>; facts: Facts }
+
+const test = base.extend<{ role: Role; elder: boolean; slots: Record<string, unknown> }, { prepared: Prepared }>({
+  role: ['family', { option: true }],
+  elder: [false, { option: true }],
+  slots: [{}, { option: true }],
+  // the logins and ids once per worker; every screen's context starts from a stored login
+  prepared: [
+    async ({ playwright }, use) => {
+      const request = await playwright.request.newContext({ baseURL: ORIGIN })
+      try {
+        await use(await prepare(request))
+      } finally {
+        await request.dispose()
+      }
+    },
+    { scope: 'worker' },
+  ],
+  storageState: async ({ prepared, role, elder }, use) => {
+    const { token, user } = prepared.logins[role]
+    const slots: Record<string, unknown> = { access_token: token, user_info: user, elder_mode: elder ? 'on' : 'off' }
+    await use({
+      cookies: [],
+      origins: [{ origin: ORIGIN, localStorage: Object.entries(slots).map(([name, value]) => ({ name, value: JSON.stringify(value) })) }],
+    })
+  },
+})
+
+test.use({ geolocation: { latitude: 25.83, longitude: 116.36 }, permissions: ['geolocation'] })
+
+/**
+ * Opens the screen and waits until it has its data: start-up over, the page on screen (some draw
+ * nothing at all), requests done, no loading indicator, animations over.
+ */
+async function open(page: Page, url: string, route: string, ready?: string) {
+  await page.goto(url)
+  await expect.poll(() => launched(page), { timeout: 20_000 }).toBe(true)
+  const frame = page.locator(`[data-frame="${route}"][data-active="1"]`)
+  await expect(frame.locator(`[data-page="${route}"]`)).toHaveCount(1)
+  if (ready) await expect(frame.locator(ready).first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+}
+
+function lowestContrast(results: Awaited<ReturnType<AxeBuilder['analyze']>>): number {
+  let lowest = Infinity
+  for (const group of [results.passes, results.violations])
+    for (const rule of group.filter((r) => r.id === 'color-contrast'))
+      for (const node of rule.nodes)
+        for (const check of node.any) {
+          const ratio = Number((check.data as { contrastRatio?: number } | null)?.contrastRatio)
+          if (ratio > 0 && ratio < lowest) lowest = ratio
+        }
+  return lowest
+}
+
+for (const screen of SCREENS) {
+  for (const mode of ['elder', 'normal'] as const) {
+    test.describe(() => {
+      test.use({ role: screen.role, elder: mode === 'elder' })
+      test(`${mode} ${screen.route}`, async ({ page, prepared }) => {
+        const visit = screen.visit(prepared.facts)
+        if (visit.slots) {
+          await page.addInitScript((slots) => {
+            for (const [k, v] of Object.entries(slots)) localStorage.setItem(k, JSON.stringify(v))
+          }, visit.slots)
+        }
+        await open(page, visit.url, screen.route, screen.ready)
+        expect(await page.evaluate(() => document.documentElement.hasAttribute('data-elder'))).toBe(mode === 'elder')
+
+        const results = await new AxeBuilder({ page }).analyze()
+        const count = (impact: string) => results.violations.filter((v) => v.impact === impact).length
+        const listed = (impacts: string[]) =>
+          results.violations
+            .filter((v) => impacts.includes(v.impact ?? ''))
+            .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`)
+        const m = await measure(page)
+        const contrast = lowestContrast(results)
+        writeRow({
+          route: screen.route,
+          mode,
+          critical: count('critical'),
+          serious: count('serious'),
+          moderate: count('moderate'),
+          smallestText: m.smallestText,
+          smallTargets: m.smallTargets.length,
+          targets: m.targets,
+          lowestContrast: contrast,
+          overflowing: m.overflowing.length,
+          notes: results.violations.map((v) => v.id).join(','),
+        })
+
+        if (mode === 'normal') {
+          expect(listed(['critical']), 'critical findings').toEqual([])
+          return
+        }
+        expect.soft(listed(['critical', 'serious']), 'critical and serious findings').toEqual([])
+        expect.soft(m.smallestText, `smallest text (${m.smallestTextSample})`).toBeGreaterThanOrEqual(17.95)
+        expect.soft(m.smallTargets, 'tap targets under 60 px').toEqual([])
+        expect.soft(contrast, 'lowest text contrast').toBeGreaterThanOrEqual(4.5)
+        expect.soft(m.overflowing, 'text that does not fit').toEqual([])
+      })
+    })
+  }
+}

@@ -1,0 +1,95 @@
+// What the accessibility suite measures on the screen as drawn: the smallest text, the tap targets
+// smaller than 60 px, and text that does not fit its box (clipped, or running past the screen's
+// edge). Only what a person can see counts: the page on screen, the tab bar and open popups.
+import type { Page } from '@playwright/test'
+
+export const TAP_MIN_PX = 60
+
+export interface Measures {
+  /** px; Infinity when the screen shows no text */
+  smallestText: number
+  smallestTextSample: string
+  targets: number
+  smallTargets: string[]
+  overflowing: string[]
+}
+
+export function measure(page: Page): Promise<Measures> {
+  return page.evaluate((tapMin) => {
+    const vw = window.innerWidth
+    const roots = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-frame][data-active="1"], [data-tab-bar], .van-popup, .van-toast, .van-dialog'),
+    ).filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+    const shown = (el: Element) => {
+      const s = getComputedStyle(el)
+      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0
+    }
+    const describe = (el: Element) => {
+      const text = (el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 16)
+      const cls = (el.getAttribute('class') || '').split(/\s+/)[0]
+      return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${text ? ` "${text}"` : ''}`
+    }
+    // ---- text
+    let smallestText = Infinity
+    let smallestTextSample = ''
+    const textOwners = new Set<HTMLElement>()
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent || !n.textContent.trim()) continue
+        const el = n.parentElement
+        if (!el || !shown(el) || el.closest('.sr-only, [aria-hidden="true"]')) continue
+        textOwners.add(el)
+        const size = parseFloat(getComputedStyle(el).fontSize)
+        if (size < smallestText) {
+          smallestText = size
+          smallestTextSample = describe(el)
+        }
+      }
+    }
+    // ---- tap targets
+    const tappable =
+      'button, a[href], input:not([type="hidden"]):not([type="file"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [data-tap], .van-cell--clickable'
+    const seen = new Set<Element>()
+    const smallTargets: string[] = []
+    let targets = 0
+    for (const root of roots) {
+      for (const el of Array.from(root.querySelectorAll(tappable))) {
+        if (seen.has(el) || !shown(el) || el.closest('[aria-hidden="true"]')) continue
+        // a native input drawn by a larger control (a tick box or radio) is that control's target
+        if (el instanceof HTMLInputElement && /checkbox|radio/.test(el.type) && el.closest('[role="checkbox"], [role="radio"]')) continue
+        seen.add(el)
+        targets++
+        const r = el.getBoundingClientRect()
+        if (r.height < tapMin - 0.5 || r.width < tapMin - 0.5) smallTargets.push(`${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)}`)
+      }
+    }
+    // ---- text that does not fit
+    const overflowing: string[] = []
+    for (const el of textOwners) {
+      const s = getComputedStyle(el)
+      const clipsX = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis'
+      const clipsY = s.overflowY !== 'visible' || Number(s.webkitLineClamp) > 0
+      const scrolls = /auto|scroll/.test(s.overflowX + s.overflowY)
+      if (!scrolls && ((clipsX && el.scrollWidth > el.clientWidth + 1) || (clipsY && el.scrollHeight > el.clientHeight + 1))) {
+        overflowing.push(`${describe(el)} cut off`)
+        continue
+      }
+      const r = el.getBoundingClientRect()
+      // past the screen's edge, unless it sits in a row that scrolls sideways
+      if ((r.right > vw + 1 || r.left < -1) && !el.closest('[data-scroll-x], .van-tabs__nav, .van-swipe')) {
+        let inScroller = false
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          if (/auto|scroll/.test(getComputedStyle(p).overflowX)) {
+            inScroller = true
+            break
+          }
+        }
+        if (!inScroller) overflowing.push(`${describe(el)} past the edge`)
+      }
+    }
+    return { smallestText, smallestTextSample, targets, smallTargets, overflowing }
+  }, TAP_MIN_PX)
+}
