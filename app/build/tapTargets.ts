@@ -3,9 +3,14 @@ import type { DirectiveNode, ElementNode, NodeTransform } from '@vue/compiler-co
 // Node and element kinds of the template compiler (its enums are const enums)
 const ELEMENT = 1
 const PLAIN_ELEMENT = 0
+const COMPONENT = 1
 const DIRECTIVE = 7
 const SIMPLE_EXPRESSION = 4
 const NATIVE = new Set(['button', 'a', 'input', 'select', 'textarea', 'summary', 'label', 'option'])
+// kit components that are no single tappable element: layers drawn over the page, and strips that
+// handle their own entries
+const LAYERS = new Set(['popup', 'overlay', 'actionsheet', 'dialog', 'tabs', 'tab', 'swipe', 'swipeitem', 'transition', 'teleport'])
+const bare = (tag: string) => tag.replace(/^van-?/i, '').replace(/-/g, '').toLowerCase()
 
 function clickHandler(node: ElementNode): DirectiveNode | undefined {
   return node.props.find(
@@ -15,15 +20,16 @@ function clickHandler(node: ElementNode): DirectiveNode | undefined {
 }
 
 /**
- * Puts `v-tap` (src/a11y/tap.ts) on every plain element that has a click handler, so whatever a
- * screen makes tappable can be reached and used with the keyboard. Left out: native controls, a
- * handler without an expression (`@click.stop` to keep a tap from the parent) and `.self`
- * handlers (a backdrop that closes on a tap beside its content).
+ * Puts `v-tap` (src/a11y/tap.ts) on every element and component that has a click handler, so
+ * whatever a screen makes tappable can be reached and used with the keyboard (on a component it
+ * applies to the component's root element). Left out: native controls, the kit's layers and strips,
+ * a handler without an expression (`@click.stop` to keep a tap from the parent) and `.self` handlers
+ * (a backdrop that closes on a tap beside its content).
  */
 export const tapTargets: NodeTransform = (node) => {
   if (node.type !== ELEMENT) return
   const el = node as ElementNode
-  if (el.tagType !== PLAIN_ELEMENT || NATIVE.has(el.tag)) return
+  if (el.tagType === PLAIN_ELEMENT ? NATIVE.has(el.tag) : el.tagType !== COMPONENT || LAYERS.has(bare(el.tag))) return
   const click = clickHandler(el)
   if (!click || !click.exp) return
   if (click.modifiers.some((m) => (typeof m === 'string' ? m : m.content) === 'self')) return

@@ -2,7 +2,8 @@
 // - an input or text area without a label is named by its placeholder (or, for the picture
 //   uploader's file input, by what it does);
 // - a tab whose aria-controls names a panel that is not there (the kit's tab strip used without
-//   panels) loses that attribute, which would otherwise point nowhere;
+//   panels) loses that attribute, which would otherwise point nowhere, and every tab is reachable
+//   with Tab;
 // - a picture without alt text (rich content from the backend) is marked decorative;
 // - a tappable cell (a row with an arrow) that holds a control of its own is no button around that
 //   control (a button may hold none): the control is what the keyboard reaches, and a read-only
@@ -26,6 +27,10 @@ function repair(root: ParentNode): void {
     const id = tab.getAttribute('aria-controls') ?? ''
     if (!document.getElementById(id)) tab.removeAttribute('aria-controls')
   }
+  // the kit's tab strip lets Tab reach only the chosen tab and offers no arrow keys: every tab is a stop
+  for (const tab of Array.from(root.querySelectorAll('.van-tab[role="tab"][tabindex="-1"]'))) {
+    if (!tab.classList.contains('van-tab--disabled')) tab.setAttribute('tabindex', '0')
+  }
   for (const img of Array.from(root.querySelectorAll('img:not([alt])'))) img.setAttribute('alt', '')
   for (const cell of Array.from(root.querySelectorAll<HTMLElement>('.van-cell[role="button"]'))) {
     const controls = Array.from(cell.querySelectorAll<HTMLElement>('input, textarea, button, [role="radio"], [role="checkbox"], [role="switch"]'))
@@ -44,6 +49,18 @@ function repair(root: ParentNode): void {
   }
 }
 
+// The kit's tabs, radios, tick boxes, switches and cells answer a tap but not the keyboard: Enter
+// or Space on one of them taps it. (Native controls and v-tap elements handle their own keys.)
+const KEYED = '[role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="button"]'
+function onKeydown(e: KeyboardEvent) {
+  if (e.key !== 'Enter' && e.key !== ' ') return
+  const el = e.target as HTMLElement | null
+  if (!el || e.defaultPrevented || !el.matches?.(KEYED) || el.dataset.tap !== undefined) return
+  if (/^(BUTTON|A|INPUT|SELECT|TEXTAREA|SUMMARY)$/.test(el.tagName)) return
+  e.preventDefault()
+  el.click()
+}
+
 let observer: MutationObserver | null = null
 
 /** Starts watching the document (once). */
@@ -59,7 +76,8 @@ export function installKitRepair(): void {
       repair(document)
     })
   })
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls', 'placeholder'] })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls', 'placeholder', 'tabindex'] })
+  document.addEventListener('keydown', onKeydown)
   repair(document)
 }
 
