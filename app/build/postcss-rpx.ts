@@ -15,6 +15,9 @@ import { colourToken } from './colourTokens.ts'
  *   build/colourTokens.ts), so each mode sets them in one place.
  * - Text cut to one line with an ellipsis, or to a number of lines, is cut through the tokens
  *   --ellipsis-white-space and --line-clamp, which elder mode releases so that nothing is cut off.
+ * - A row of the app's own (display: flex, not a column, not a sideways scroller, no wrapping of
+ *   its own) wraps by the token --row-wrap: where larger text no longer fits on one line, elder
+ *   mode lets the row's parts flow onto the next one instead of running into each other.
  */
 function ellipsed(decl: Declaration): boolean {
   let found = false
@@ -32,6 +35,19 @@ function clamped(decl: Declaration): boolean {
   return found || ellipsed(decl)
 }
 
+function ownRow(decl: Declaration): boolean {
+  if (decl.prop !== 'display' || !/^(inline-)?flex$/.test(decl.value)) return false
+  if (decl.source?.input.file?.includes('node_modules')) return false
+  let row = true
+  decl.parent?.each((node) => {
+    if (node.type !== 'decl') return
+    if (node.prop === 'flex-wrap' || node.prop === 'flex-flow') row = false
+    if (node.prop === 'flex-direction' && node.value.startsWith('column')) row = false
+    if (/^overflow(-x)?$/.test(node.prop) && /auto|scroll/.test(node.value)) row = false
+  })
+  return row
+}
+
 export function rpxToVw(): Plugin {
   const rpx = /(-?\d*\.?\d+)rpx\b/g
   const px = /(-?\d*\.?\d+)px\b/g
@@ -45,6 +61,7 @@ export function rpxToVw(): Plugin {
       // the token definitions themselves stay literal
       if (decl.source?.input.file?.replace(/\\/g, '/').endsWith('/styles/tokens.css')) return
       let value = decl.value
+      if (ownRow(decl)) decl.after({ prop: 'flex-wrap', value: 'var(--row-wrap, nowrap)' })
       if (decl.prop === '-webkit-line-clamp' && /^\d+$/.test(value)) {
         decl.value = `var(--line-clamp, ${value})`
         return

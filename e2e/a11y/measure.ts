@@ -77,6 +77,11 @@ export function measure(page: Page): Promise<Measures> {
         overflowing.push(`${describe(el)} cut off`)
         continue
       }
+      // text running out of a box that lets it show (it then lies over what is beside it)
+      if (!scrolls && s.display !== 'inline' && el.clientWidth > 0 && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        overflowing.push(`${describe(el)} runs out of its box`)
+        continue
+      }
       const r = el.getBoundingClientRect()
       // past the screen's edge, unless it sits in a row that scrolls sideways
       if ((r.right > vw + 1 || r.left < -1) && !el.closest('[data-scroll-x], .van-tabs__nav, .van-swipe')) {

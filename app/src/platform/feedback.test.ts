@@ -53,4 +53,29 @@ describe('feedback', () => {
       expect.objectContaining({ title: '提示', message: '确定支付该订单？', showCancelButton: true, confirmButtonText: '确定', cancelButtonText: '取消' }),
     )
   })
+
+  it.each([
+    ['the normal mode', '0', 1500],
+    ['elder mode, two seconds longer', '2000', 3500],
+  ])('a toast in %s stays %i ms', (_n, extra, duration) => {
+    document.documentElement.style.setProperty('--toast-extra-ms', extra)
+    showToast({ title: '资料保存成功' })
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ duration }))
+    document.documentElement.style.removeProperty('--toast-extra-ms')
+  })
+
+  it('toasts and the loading indicator are said in the live region', async () => {
+    vi.useFakeTimers()
+    try {
+      showLoading({ title: '加载中...' })
+      await vi.advanceTimersByTimeAsync(50)
+      const region = document.querySelector('[role="status"][aria-live="polite"]')!
+      expect(region.textContent).toBe('加载中...')
+      showToast({ title: '网络故障，请求失败', icon: 'none' })
+      await vi.advanceTimersByTimeAsync(50)
+      expect(region.textContent).toBe('网络故障，请求失败')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
