@@ -9,8 +9,10 @@ import { colourToken } from './colourTokens.ts'
  *   on a desktop screen.
  * - Text sizes are written through the size tokens of src/styles/tokens.css: a `font-size` (or a
  *   kit variable holding one) in px becomes rem, so the browser's text size is honoured, and either
- *   unit is scaled by --text-scale and kept at least --text-min. Line heights in px or rpx are kept
- *   at least --line-min. In the normal mode the tokens leave every size as written.
+ *   unit is scaled by --text-scale and kept at least --text-min (prices, drawn in the price red, at
+ *   least --price-text-min). Line heights in px or rpx are kept at least --line-min, and those
+ *   below 1.3 without a unit at least --line-ratio-min. In the normal mode the tokens leave every
+ *   size as written.
  * - Colours that carry text or the brand are written through the colour tokens (see
  *   build/colourTokens.ts), so each mode sets them in one place.
  * - Text cut to one line with an ellipsis, or to a number of lines, is cut through the tokens
@@ -33,6 +35,15 @@ function clamped(decl: Declaration): boolean {
     if (node.type === 'decl' && node.prop === '-webkit-line-clamp') found = true
   })
   return found || ellipsed(decl)
+}
+
+/** A rule that draws a price: its colour is the price red. */
+function pricey(decl: Declaration): boolean {
+  let found = false
+  decl.parent?.each((node) => {
+    if (node.type === 'decl' && node.prop === 'color' && /--color-price|#e4393c|#e64340/i.test(node.value)) found = true
+  })
+  return found
 }
 
 function ownRow(decl: Declaration): boolean {
@@ -75,9 +86,12 @@ export function rpxToVw(): Plugin {
         value = `var(${decl.prop === 'height' ? '--clamp-height' : '--clamp-max-height'}, ${value})`
       }
       if (isFontSize(decl.prop) && !value.includes('var(')) {
+        const min = pricey(decl) ? 'var(--price-text-min)' : 'var(--text-min)'
         value = value
-          .replace(rpx, (_m, n: string) => `max(var(--text-min), calc(${column(n)} * var(--text-scale)))`)
-          .replace(px, (_m, n: string) => `max(var(--text-min), calc(${Number(n) / 16}rem * var(--text-scale)))`)
+          .replace(rpx, (_m, n: string) => `max(${min}, calc(${column(n)} * var(--text-scale)))`)
+          .replace(px, (_m, n: string) => `max(${min}, calc(${Number(n) / 16}rem * var(--text-scale)))`)
+      } else if (decl.prop === 'line-height' && /^\d*\.?\d+$/.test(value) && Number(value) < 1.3) {
+        value = `max(${value}, var(--line-ratio-min))`
       } else if (isLineHeight(decl.prop) && /\d(px|rpx)\b/.test(value) && !value.includes('var(')) {
         value = `max(${value.replace(rpx, (_m, n: string) => column(n))}, var(--line-min))`
       } else if (value.includes('rpx')) {

@@ -97,6 +97,7 @@ for (const screen of SCREENS) {
           serious: count('serious'),
           moderate: count('moderate'),
           smallestText: m.smallestText,
+          largestText: m.largestText,
           smallTargets: m.smallTargets.length,
           targets: m.targets,
           lowestContrast: contrast,

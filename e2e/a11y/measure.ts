@@ -9,6 +9,8 @@ export interface Measures {
   /** px; Infinity when the screen shows no text */
   smallestText: number
   smallestTextSample: string
+  /** px; the largest text on the screen */
+  largestText: number
   targets: number
   smallTargets: string[]
   overflowing: string[]
@@ -34,6 +36,7 @@ export function measure(page: Page): Promise<Measures> {
     // ---- text
     let smallestText = Infinity
     let smallestTextSample = ''
+    let largestText = 0
     const textOwners = new Set<HTMLElement>()
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
@@ -43,6 +46,7 @@ export function measure(page: Page): Promise<Measures> {
         if (!el || !shown(el) || el.closest('.sr-only, [aria-hidden="true"]')) continue
         textOwners.add(el)
         const size = parseFloat(getComputedStyle(el).fontSize)
+        if (size > largestText) largestText = size
         if (size < smallestText) {
           smallestText = size
           smallestTextSample = describe(el)
@@ -95,6 +99,6 @@ export function measure(page: Page): Promise<Measures> {
         if (!inScroller) overflowing.push(`${describe(el)} past the edge`)
       }
     }
-    return { smallestText, smallestTextSample, targets, smallTargets, overflowing }
+    return { smallestText, smallestTextSample, largestText, targets, smallTargets, overflowing }
   }, TAP_MIN_PX)
 }

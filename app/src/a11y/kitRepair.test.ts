@@ -43,4 +43,18 @@ describe('repairs of the kit markup', () => {
     root.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     expect(tap).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    ['a sheet named by its title', '<div class="van-popup"><div class="van-action-sheet__header">请选择性别</div></div>', '请选择性别'],
+    ['a sheet without a title', '<div class="van-popup"></div>', '弹出层'],
+    ['a dialog named already', '<div class="van-popup" role="dialog" aria-labelledby="t"><h2 id="t">提示</h2></div>', null],
+  ])('%s', (_name, html, label) => {
+    const layer = fixture(html).querySelector('.van-popup')!
+    expect(layer.getAttribute('aria-label')).toBe(label)
+    expect(layer.getAttribute('role')).toBe('dialog')
+  })
+
+  it('a toast is no dialog', () => {
+    expect(fixture('<div class="van-popup van-toast">已经到底了</div>').querySelector('.van-toast')!.hasAttribute('role')).toBe(false)
+  })
 })

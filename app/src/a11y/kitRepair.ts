@@ -5,6 +5,7 @@
 //   panels) loses that attribute, which would otherwise point nowhere, and every tab is reachable
 //   with Tab;
 // - a picture without alt text (rich content from the backend) is marked decorative;
+// - a dialog or sheet without a name is named by its title (or by what it is);
 // - a tappable cell (a row with an arrow) that holds a control of its own is no button around that
 //   control (a button may hold none): the control is what the keyboard reaches, and a read-only
 //   field's input taps its row on Enter or Space, as the row would.
@@ -32,6 +33,12 @@ function repair(root: ParentNode): void {
     if (!tab.classList.contains('van-tab--disabled')) tab.setAttribute('tabindex', '0')
   }
   for (const img of Array.from(root.querySelectorAll('img:not([alt])'))) img.setAttribute('alt', '')
+  for (const layer of Array.from(root.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), [role="dialog"]'))) {
+    if (layer.getAttribute('aria-label') || layer.getAttribute('aria-labelledby')) continue
+    const title = layer.querySelector('.van-dialog__header, .van-action-sheet__header, .van-picker__title, h1, h2, h3')?.textContent?.trim()
+    if (!layer.hasAttribute('role')) layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-label', title || '弹出层')
+  }
   for (const cell of Array.from(root.querySelectorAll<HTMLElement>('.van-cell[role="button"]'))) {
     const controls = Array.from(cell.querySelectorAll<HTMLElement>('input, textarea, button, [role="radio"], [role="checkbox"], [role="switch"]'))
     if (!controls.length) continue
