@@ -11,6 +11,8 @@ describe('tap targets in templates', () => {
     ['a component with a click handler', '<SectionCard @click="go">x</SectionCard>', true],
     ['a native button', '<button @click="go">x</button>', false],
     ['a link', '<a href="/x" @click="go">x</a>', false],
+    ['a link with a bound address', '<a :href="url" @click="go">x</a>', false],
+    ['an anchor without an address', '<a @click="go">x</a>', true],
     ['a handler without an expression (stop only)', '<div @click.stop>x</div>', false],
     ['a backdrop closing on a tap beside its content', '<div @click.self="close">x</div>', false],
     ['a layer of the kit', '<Popup @click="go">x</Popup>', false],

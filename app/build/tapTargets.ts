@@ -12,6 +12,13 @@ const NATIVE = new Set(['button', 'a', 'input', 'select', 'textarea', 'summary',
 const LAYERS = new Set(['popup', 'overlay', 'actionsheet', 'dialog', 'tabs', 'tab', 'swipe', 'swipeitem', 'transition', 'teleport'])
 const bare = (tag: string) => tag.replace(/^van-?/i, '').replace(/-/g, '').toLowerCase()
 
+const ATTRIBUTE = 6
+/** A native control; a link only with an address (without one it is not focusable). */
+function native(el: ElementNode): boolean {
+  if (el.tag !== 'a') return NATIVE.has(el.tag)
+  return el.props.some((p) => (p.type === ATTRIBUTE && p.name === 'href') || (p.type === DIRECTIVE && p.name === 'bind' && p.arg?.type === SIMPLE_EXPRESSION && p.arg.content === 'href'))
+}
+
 function clickHandler(node: ElementNode): DirectiveNode | undefined {
   return node.props.find(
     (p): p is DirectiveNode =>
@@ -29,7 +36,7 @@ function clickHandler(node: ElementNode): DirectiveNode | undefined {
 export const tapTargets: NodeTransform = (node) => {
   if (node.type !== ELEMENT) return
   const el = node as ElementNode
-  if (el.tagType === PLAIN_ELEMENT ? NATIVE.has(el.tag) : el.tagType !== COMPONENT || LAYERS.has(bare(el.tag))) return
+  if (el.tagType === PLAIN_ELEMENT ? native(el) : el.tagType !== COMPONENT || LAYERS.has(bare(el.tag))) return
   const click = clickHandler(el)
   if (!click || !click.exp) return
   if (click.modifiers.some((m) => (typeof m === 'string' ? m : m.content) === 'self')) return

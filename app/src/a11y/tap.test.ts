@@ -43,6 +43,13 @@ describe('v-tap', () => {
     w.unmount()
   })
 
+  it('an anchor without an address becomes a focusable link', () => {
+    const { el, w } = tapped('a')
+    expect(el.getAttribute('tabindex')).toBe('0')
+    expect(el.getAttribute('role')).toBe('link')
+    w.unmount()
+  })
+
   it('keeps a role and a tab order the screen gave', () => {
     const { el, w } = tapped('div', undefined, { role: 'link', tabindex: '-1' })
     expect(el.getAttribute('role')).toBe('link')

@@ -4,7 +4,9 @@
 // element with a click handler (app/build/tapTargets.ts), so screens write only their @click.
 import type { Directive } from 'vue'
 
-const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY', 'LABEL'])
+const NATIVE_TAGS = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY', 'LABEL'])
+/** A native control; an anchor without an address is none (it cannot be focused). */
+const native = (el: HTMLElement) => NATIVE_TAGS.has(el.tagName) && !(el.tagName === 'A' && !el.hasAttribute('href'))
 const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex], [data-tap]'
 
 function onKey(e: KeyboardEvent) {
@@ -17,8 +19,11 @@ function onKey(e: KeyboardEvent) {
 }
 
 function mark(el: HTMLElement) {
-  if (NATIVE.has(el.tagName)) return
-  el.dataset.tap = getComputedStyle(el).display === 'inline' ? 'inline' : ''
+  if (native(el)) return
+  // a word inside a line is marked once (its style then changes its display); an element not yet
+  // drawn has no display to read and is looked at again on the next frame
+  const display = el.isConnected ? getComputedStyle(el).display : ''
+  if (el.dataset.tap !== 'inline') el.dataset.tap = display === 'inline' ? 'inline' : ''
   if (!el.hasAttribute('tabindex')) el.tabIndex = 0
   const holdsControls = el.querySelector(FOCUSABLE) !== null
   if (holdsControls) {
@@ -27,7 +32,7 @@ function mark(el: HTMLElement) {
       delete el.dataset.tapRole
     }
   } else if (!el.hasAttribute('role')) {
-    el.setAttribute('role', 'button')
+    el.setAttribute('role', el.tagName === 'A' ? 'link' : 'button')
     el.dataset.tapRole = ''
   }
 }
@@ -35,7 +40,8 @@ function mark(el: HTMLElement) {
 export const vTap: Directive<HTMLElement> = {
   mounted(el) {
     mark(el)
-    if (!NATIVE.has(el.tagName)) el.addEventListener('keydown', onKey)
+    if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => mark(el))
+    if (!native(el)) el.addEventListener('keydown', onKey)
   },
   updated(el) {
     mark(el)
