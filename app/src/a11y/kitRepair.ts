@@ -5,7 +5,9 @@
 //   panels) loses that attribute, which would otherwise point nowhere, and every tab is reachable
 //   with Tab;
 // - a picture without alt text (rich content from the backend) is marked decorative;
-// - a dialog or sheet without a name is named by its title (or by what it is);
+// - a dialog or sheet without a name is named by its title (or by what it is); when one opens the
+//   keyboard focus moves into it, Escape closes it the way a tap beside it would, and on closing
+//   the focus goes back to where it was;
 // - a tappable cell (a row with an arrow) that holds a control of its own is no button around that
 //   control (a button may hold none): the control is what the keyboard reaches, and a read-only
 //   field's input taps its row on Enter or Space, as the row would.
@@ -39,6 +41,7 @@ function repair(root: ParentNode): void {
     if (!layer.hasAttribute('role')) layer.setAttribute('role', 'dialog')
     layer.setAttribute('aria-label', title || '弹出层')
   }
+  for (const layer of Array.from(document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)'))) follow(layer)
   for (const cell of Array.from(root.querySelectorAll<HTMLElement>('.van-cell[role="button"]'))) {
     const controls = Array.from(cell.querySelectorAll<HTMLElement>('input, textarea, button, [role="radio"], [role="checkbox"], [role="switch"]'))
     if (!controls.length) continue
@@ -54,6 +57,31 @@ function repair(root: ParentNode): void {
       })
     }
   }
+}
+
+const openers = new WeakMap<HTMLElement, HTMLElement | null>()
+
+function follow(layer: HTMLElement): void {
+  const shown = layer.style.display !== 'none' && layer.getClientRects().length > 0
+  if (shown && !openers.has(layer)) {
+    const from = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    openers.set(layer, from)
+    if (!layer.contains(from)) {
+      if (!layer.hasAttribute('tabindex')) layer.tabIndex = -1
+      layer.focus({ preventScroll: true })
+    }
+  } else if (!shown && openers.has(layer)) {
+    const from = openers.get(layer)
+    openers.delete(layer)
+    const lost = document.activeElement === document.body || layer.contains(document.activeElement)
+    if (from && from.isConnected && lost) from.focus({ preventScroll: true })
+  }
+}
+
+function onEscape(e: KeyboardEvent) {
+  if (e.key !== 'Escape') return
+  const overlays = Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).filter((o) => o.style.display !== 'none' && o.getClientRects().length > 0)
+  overlays.at(-1)?.click()
 }
 
 // The kit's tabs, radios, tick boxes, switches and cells answer a tap but not the keyboard: Enter
@@ -83,8 +111,9 @@ export function installKitRepair(): void {
       repair(document)
     })
   })
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls', 'placeholder', 'tabindex'] })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls', 'placeholder', 'tabindex', 'style'] })
   document.addEventListener('keydown', onKeydown)
+  document.addEventListener('keydown', onEscape)
   repair(document)
 }
 
