@@ -14,6 +14,8 @@ describe('the style step', () => {
     ['a line height in rpx', '.a{line-height:40rpx}', '.a{line-height:max(calc(var(--app-width) * 0.05333333333333334), var(--line-min))}'],
     ['a line height without unit', '.a{line-height:1.5}', '.a{line-height:1.5}'],
     ['a tight line height without unit', '.a{line-height:1.2}', '.a{line-height:max(1.2, var(--line-ratio-min))}'],
+    ['a heading keeps the heading minimum', '.a{font-weight:600;font-size:17px}', '.a{font-weight:600;font-size:max(var(--heading-text-min), calc(1.0625rem * var(--text-scale)))}'],
+    ['bold body text is no heading', '.a{font-weight:bold;font-size:28rpx}', '.a{font-weight:bold;font-size:max(var(--text-min), calc(calc(var(--app-width) * 0.037333333333333336) * var(--text-scale)))}'],
     ['a price keeps the price minimum', '.a{color:#e4393c;font-size:28rpx}', '.a{color:var(--color-price);font-size:max(var(--price-text-min), calc(calc(var(--app-width) * 0.037333333333333336) * var(--text-scale)))}'],
     ['a listed colour, short and long, any case', '.a{color:#999;border:1px solid #3187DE}', '.a{color:var(--color-text-muted);border:1px solid var(--color-brand)}'],
     ['a colour not listed', '.a{background:#f5f6f8}', '.a{background:#f5f6f8}'],

@@ -10,7 +10,8 @@ import { colourToken } from './colourTokens.ts'
  * - Text sizes are written through the size tokens of src/styles/tokens.css: a `font-size` (or a
  *   kit variable holding one) in px becomes rem, so the browser's text size is honoured, and either
  *   unit is scaled by --text-scale and kept at least --text-min (prices, drawn in the price red, at
- *   least --price-text-min). Line heights in px or rpx are kept at least --line-min, and those
+ *   least --price-text-min; headings, bold and written at 30rpx or 16px or more, at least
+ *   --heading-text-min). Line heights in px or rpx are kept at least --line-min, and those
  *   below 1.3 without a unit at least --line-ratio-min. In the normal mode the tokens leave every
  *   size as written.
  * - Colours that carry text or the brand are written through the colour tokens (see
@@ -35,6 +36,17 @@ function clamped(decl: Declaration): boolean {
     if (node.type === 'decl' && node.prop === '-webkit-line-clamp') found = true
   })
   return found || ellipsed(decl)
+}
+
+/** A rule that draws a heading: bold text written at 30rpx (16px) or larger. */
+function heading(decl: Declaration): boolean {
+  const size = decl.value.match(/^(\d*\.?\d+)(rpx|px)$/)
+  if (!size || Number(size[1]) < (size[2] === 'rpx' ? 30 : 16)) return false
+  let bold = false
+  decl.parent?.each((node) => {
+    if (node.type === 'decl' && node.prop === 'font-weight' && /^(bold|bolder|[6-9]00)$/.test(node.value)) bold = true
+  })
+  return bold
 }
 
 /** A rule that draws a price: its colour is the price red. */
@@ -86,7 +98,7 @@ export function rpxToVw(): Plugin {
         value = `var(${decl.prop === 'height' ? '--clamp-height' : '--clamp-max-height'}, ${value})`
       }
       if (isFontSize(decl.prop) && !value.includes('var(')) {
-        const min = pricey(decl) ? 'var(--price-text-min)' : 'var(--text-min)'
+        const min = pricey(decl) ? 'var(--price-text-min)' : heading(decl) ? 'var(--heading-text-min)' : 'var(--text-min)'
         value = value
           .replace(rpx, (_m, n: string) => `max(${min}, calc(${column(n)} * var(--text-scale)))`)
           .replace(px, (_m, n: string) => `max(${min}, calc(${Number(n) / 16}rem * var(--text-scale)))`)

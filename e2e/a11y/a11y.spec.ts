@@ -1,7 +1,8 @@
 // Every screen of the page table, in the normal mode and in elder mode (长辈模式), as the user it
 // belongs to: axe-core over the screen as drawn (no critical finding in either mode, nor a serious
-// one in elder mode), and in elder mode the smallest text (18 px or more), tap targets (none under
-// 60 px), the lowest text contrast (4.5:1 or more) and text that does not fit its box (none).
+// one in elder mode), and in elder mode the smallest text (18 px or more) and heading (22 px or
+// more), tap targets (none under 60 px), the lowest text contrast (4.5:1 or more) and text that does
+// not fit its box (none).
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test as base, type Page } from '@playwright/test'
 import { launched } from '../support/app'
@@ -98,6 +99,7 @@ for (const screen of SCREENS) {
           moderate: count('moderate'),
           smallestText: m.smallestText,
           largestText: m.largestText,
+          smallestHeading: m.smallestHeading,
           smallTargets: m.smallTargets.length,
           targets: m.targets,
           lowestContrast: contrast,
@@ -111,6 +113,7 @@ for (const screen of SCREENS) {
         }
         expect.soft(listed(['critical', 'serious']), 'critical and serious findings').toEqual([])
         expect.soft(m.smallestText, `smallest text (${m.smallestTextSample})`).toBeGreaterThanOrEqual(17.95)
+        expect.soft(m.smallestHeading, 'smallest heading').toBeGreaterThanOrEqual(21.95)
         expect.soft(m.smallTargets, 'tap targets under 60 px').toEqual([])
         expect.soft(contrast, 'lowest text contrast').toBeGreaterThanOrEqual(4.5)
         expect.soft(m.overflowing, 'text that does not fit').toEqual([])

@@ -11,6 +11,8 @@ export interface Measures {
   smallestTextSample: string
   /** px; the largest text on the screen */
   largestText: number
+  /** px; the smallest heading (Infinity without one) */
+  smallestHeading: number
   targets: number
   smallTargets: string[]
   overflowing: string[]
@@ -53,6 +55,12 @@ export function measure(page: Page): Promise<Measures> {
         }
       }
     }
+    let smallestHeading = Infinity
+    for (const root of roots)
+      for (const h of Array.from(root.querySelectorAll('h1, h2, h3, [role="heading"]'))) {
+        if (!shown(h) || !h.textContent?.trim()) continue
+        smallestHeading = Math.min(smallestHeading, parseFloat(getComputedStyle(h).fontSize))
+      }
     // ---- tap targets
     const tappable =
       'button, a[href], input:not([type="hidden"]):not([type="file"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [data-tap], .van-cell--clickable'
@@ -99,6 +107,6 @@ export function measure(page: Page): Promise<Measures> {
         if (!inScroller) overflowing.push(`${describe(el)} past the edge`)
       }
     }
-    return { smallestText, smallestTextSample, largestText, targets, smallTargets, overflowing }
+    return { smallestText, smallestTextSample, largestText, smallestHeading, targets, smallTargets, overflowing }
   }, TAP_MIN_PX)
 }

@@ -11,6 +11,7 @@ export interface Row {
   moderate: number
   smallestText: number
   largestText: number
+  smallestHeading: number
   smallTargets: number
   targets: number
   lowestContrast: number
@@ -36,7 +37,7 @@ export function printTable(): void {
     .sort((a, b) => (a.mode === b.mode ? a.route.localeCompare(b.route) : a.mode === 'elder' ? -1 : 1))
   fs.rmSync(dir(), { recursive: true, force: true })
   if (!rows.length) return
-  const head = ['mode', 'route', 'crit', 'serious', 'moderate', 'min text px', 'max text px', 'targets <60px', 'min contrast', 'overflow', 'notes']
+  const head = ['mode', 'route', 'crit', 'serious', 'moderate', 'min text px', 'max text px', 'min heading px', 'targets <60px', 'min contrast', 'overflow', 'notes']
   const lines = rows.map((r) => [
     r.mode,
     r.route,
@@ -45,6 +46,7 @@ export function printTable(): void {
     String(r.moderate),
     num(r.smallestText),
     num(r.largestText),
+    num(r.smallestHeading),
     r.mode === 'elder' ? `${r.smallTargets}/${r.targets}` : '-',
     num(r.lowestContrast, 2),
     r.mode === 'elder' ? String(r.overflowing) : '-',
