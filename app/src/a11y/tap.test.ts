@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, withDirectives } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { vTap } from './tap'
 
 function tapped(tag: string, inner?: () => ReturnType<typeof h>, attrs: Record<string, unknown> = {}) {
@@ -47,6 +47,17 @@ describe('v-tap', () => {
     const { el, w } = tapped('a')
     expect(el.getAttribute('tabindex')).toBe('0')
     expect(el.getAttribute('role')).toBe('link')
+    w.unmount()
+  })
+
+  it('a button that comes to hold a control stops being a button', async () => {
+    const shown = ref(false)
+    const C = defineComponent(() => () => withDirectives(h('div', { onClick: () => {} }, shown.value ? [h('button', '取消订单')] : ['订单']), [[vTap]]))
+    const w = mount(C, { attachTo: document.body })
+    expect(w.element.getAttribute('role')).toBe('button')
+    shown.value = true
+    await nextTick()
+    expect(w.element.hasAttribute('role')).toBe(false)
     w.unmount()
   })
 

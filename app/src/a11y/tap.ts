@@ -1,7 +1,7 @@
 // v-tap: a tappable element that is not a native control becomes one for the keyboard and for
 // assistive technology: it is focusable, it is a button (unless it holds other controls, which a
-// button may not), and Enter or Space taps it. The template compiler puts v-tap on every plain
-// element with a click handler (app/build/tapTargets.ts), so screens write only their @click.
+// button may not), and Enter or Space taps it. The template compiler puts v-tap on every element
+// and component with a click handler (app/build/tapTargets.ts), so screens write only their @click.
 import type { Directive } from 'vue'
 
 const NATIVE_TAGS = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY', 'LABEL'])
@@ -27,7 +27,7 @@ function mark(el: HTMLElement) {
   if (!el.hasAttribute('tabindex')) el.tabIndex = 0
   const holdsControls = el.querySelector(FOCUSABLE) !== null
   if (holdsControls) {
-    if (el.dataset.tapRole) {
+    if (el.dataset.tapRole !== undefined) {
       el.removeAttribute('role')
       delete el.dataset.tapRole
     }
