@@ -49,9 +49,26 @@ export interface Config {
   smsMaxPerAddress: number
   /** Text the ordering user when an attendant accepts, checks in at and completes their visit. */
   serviceSms: boolean
-  /** Failed logins one account, and one client address, may make within 15 minutes. */
+  /**
+   * Failed logins within 15 minutes before a hold: of one account from one client address, of one
+   * account from all addresses, and of one address over all accounts (high, so that the people
+   * behind one shared address do not hold each other).
+   */
   loginMaxFailures: number
+  loginMaxFailuresPerAccount: number
   loginMaxFailuresPerAddress: number
+  /** Account lookups (search, "is it taken") per user and per client address within an hour. */
+  lookupMaxPerUser: number
+  lookupMaxPerAddress: number
+  /** Uploads per hour: count and bytes per client address without a login, and per logged-in user. */
+  uploadMaxPerAddress: number
+  uploadMaxBytesPerAddress: number
+  uploadMaxPerUser: number
+  uploadMaxBytesPerUser: number
+  /** Bytes all stored uploads together may take. */
+  uploadStoreMaxBytes: number
+  /** How long an upload may stay unreferenced by any record before the sweep removes it, in ms. */
+  uploadOrphanMs: number
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean
   /** Log level for pino; 'silent' in tests. */
@@ -116,7 +133,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsMaxPerAddress: num(env.SMS_MAX_PER_ADDRESS, 100),
     serviceSms: bool(env.SERVICE_SMS, true),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
-    loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 100),
+    loginMaxFailuresPerAccount: num(env.LOGIN_MAX_FAILURES_PER_ACCOUNT, 50),
+    loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 1000),
+    lookupMaxPerUser: num(env.LOOKUP_MAX_PER_USER, 30),
+    lookupMaxPerAddress: num(env.LOOKUP_MAX_PER_ADDRESS, 300),
+    uploadMaxPerAddress: num(env.UPLOAD_MAX_PER_ADDRESS, 30),
+    uploadMaxBytesPerAddress: num(env.UPLOAD_MAX_BYTES_PER_ADDRESS, 200 * 1024 * 1024),
+    uploadMaxPerUser: num(env.UPLOAD_MAX_PER_USER, 200),
+    uploadMaxBytesPerUser: num(env.UPLOAD_MAX_BYTES_PER_USER, 2 * 1024 * 1024 * 1024),
+    uploadStoreMaxBytes: num(env.UPLOAD_STORE_MAX_BYTES, 50 * 1024 * 1024 * 1024),
+    uploadOrphanMs: num(env.UPLOAD_ORPHAN_MS, 24 * 3600 * 1000),
     trustProxy: bool(env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || 'info',
     redisUrl: env.REDIS_URL || '',

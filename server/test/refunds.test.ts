@@ -80,7 +80,7 @@ describe('applying', () => {
 
   it.each([
     ['no reason', { reasonType: undefined }, '请选择退款原因'],
-    ['an unknown reason', { reasonType: 6 }, '请选择退款原因'],
+    ['an unknown reason', { reasonType: 6 }, '请求参数有误'],
     ['no type', { type: undefined }, '请选择退款类型'],
     ['six pictures', { images: Array.from({ length: 6 }, (_, i) => `/files/${i}.jpg`) }, '请求参数有误'],
     ['a script address', { images: ['javascript:alert(1)'] }, '地址有误'],

@@ -158,6 +158,7 @@ export type Suite = 'accounts' | 'shop' | 'care'
 /** Endpoints sent without fields: only the shape of the body itself can be wrong. `suite`: the file that runs them. */
 export const bareEndpoints: { path: string; suite: Suite; authed?: boolean }[] = [
   { path: '/app/My/Info', suite: 'accounts', authed: true },
+  { path: '/app/My/Logout', suite: 'accounts' },
   { path: '/app/Agreement/Consumer', suite: 'accounts' },
   { path: '/app/Agreement/Privacy', suite: 'accounts' },
   // multipart only; its file checks are in files.test.ts

@@ -45,6 +45,35 @@ function rateStoreCases(make: () => RateStore) {
     const seen = await Promise.all(Array.from({ length: 50 }, () => s.hit(k, 60_000)))
     expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1))
   })
+
+  it('lets no more than the cap of many simultaneous reservations through, and takes back released ones', async () => {
+    const s = make()
+    const k = `r-${uniq()}`
+    const got = await Promise.all(Array.from({ length: 60 }, () => s.reserve(k, 10, 60_000)))
+    expect(got.filter((r) => r.ok).map((r) => r.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    const refused = got.find((r) => !r.ok)!
+    expect(refused.count).toBe(10)
+    expect(refused.retryInMs).toBeGreaterThan(50_000)
+    expect(refused.retryInMs).toBeLessThanOrEqual(60_000)
+    await s.release(k)
+    await s.release(k)
+    expect(await s.count(k, 60_000)).toBe(8)
+    expect(await s.reserve(k, 10, 60_000, 3)).toMatchObject({ ok: false, count: 8 })
+    expect(await s.reserve(k, 10, 60_000, 2)).toMatchObject({ ok: true, count: 10 })
+  })
+
+  it('never releases below zero, and a new window starts empty', async () => {
+    const s = make()
+    const k = `z-${uniq()}`
+    await s.release(k)
+    expect(await s.reserve(k, 2, 200)).toMatchObject({ ok: true, count: 1 })
+    await s.release(k, 5)
+    expect(await s.count(k, 200)).toBe(0)
+    await s.reserve(k, 2, 200, 2)
+    expect((await s.reserve(k, 2, 200)).ok).toBe(false)
+    await sleep(300)
+    expect(await s.reserve(k, 2, 200)).toMatchObject({ ok: true, count: 1 })
+  })
 }
 
 function fileStorageCases(make: () => FileStorage) {

@@ -15,5 +15,7 @@ export const accountRegister = post('/app/Account/Register')
 export const userInfo = post('/app/My/Info')
 export const userInfoSave = post('/app/My/UserInfoSave')
 export const updatePassword = post('/app/My/UpdatePassword')
+/** Ends this device's session on the backend (the token stops working everywhere at once). */
+export const logout = post('/app/My/Logout')
 export const agreementConsumer = post('/app/Agreement/Consumer')
 export const agreementPrivacy = post('/app/Agreement/Privacy')

@@ -2,7 +2,7 @@
 // Every counter change is one atomic script, so two instances that count at the same moment never
 // both see the old value.
 import { Redis } from 'ioredis'
-import type { RateStore } from '../http/rateLimit.js'
+import type { RateStore, Reservation } from '../http/rateLimit.js'
 
 /** Keys of this service start with this, so one Redis can be shared with other programs. */
 export const REDIS_PREFIX = 'orvanta:'
@@ -18,6 +18,27 @@ const HIT = `local c = redis.call('INCR', KEYS[1])
 if c == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return c`
 
+// Counts only while the total stays within the cap; read, test and count are one step, so parallel
+// reservations from every instance together never pass the cap.
+const RESERVE = `local c = tonumber(redis.call('GET', KEYS[1]) or '0')
+local n = tonumber(ARGV[3])
+if c + n > tonumber(ARGV[2]) then
+  local t = redis.call('PTTL', KEYS[1])
+  if t < 0 then t = 0 end
+  return {0, c, t}
+end
+c = redis.call('INCRBY', KEYS[1], n)
+if c == n then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+local t = redis.call('PTTL', KEYS[1])
+if t < 0 then t = 0 end
+return {1, c, t}`
+
+// Takes back a reservation, never below zero, and keeps the window's expiry.
+const RELEASE = `local c = tonumber(redis.call('GET', KEYS[1]) or '0')
+if c <= 0 then return 0 end
+local n = math.min(c, tonumber(ARGV[1]))
+return redis.call('DECRBY', KEYS[1], n)`
+
 export class RedisRateStore implements RateStore {
   constructor(private readonly redis: Redis) {}
 
@@ -31,6 +52,15 @@ export class RedisRateStore implements RateStore {
 
   async reset(key: string): Promise<void> {
     await this.redis.del(`rate:${key}`)
+  }
+
+  async reserve(key: string, max: number, windowMs: number, amount = 1): Promise<Reservation> {
+    const [ok, count, ttl] = (await this.redis.eval(RESERVE, 1, `rate:${key}`, Math.max(1, Math.ceil(windowMs)), max, amount)) as number[]
+    return { ok: Number(ok) === 1, count: Number(count), retryInMs: Number(ttl) }
+  }
+
+  async release(key: string, amount = 1): Promise<void> {
+    await this.redis.eval(RELEASE, 1, `rate:${key}`, amount)
   }
 }
 

@@ -19,9 +19,10 @@ export async function optionalUser(req: FastifyRequest): Promise<AuthUser | null
   return token ? req.server.sessions.requireUser(token) : null
 }
 
+/** The token exactly as sent: blanks around it are not ours to drop, so such a token is refused. */
 export function readToken(req: FastifyRequest): string {
   const raw = req.headers['e-access-token']
-  return (Array.isArray(raw) ? raw[0] : raw ?? '').trim()
+  return Array.isArray(raw) ? (raw[0] ?? '') : (raw ?? '')
 }
 
 /** What the accounts area provides to resolve tokens; decorated on the app as `sessions`. */

@@ -8,8 +8,44 @@ const NO_NUL = '^[^\\u0000]*$'
 export const str = (maxLength = 200, extra: Schema = {}): Schema => ({ type: 'string', maxLength, pattern: NO_NUL, ...extra })
 export const nonEmpty = (maxLength = 200): Schema => ({ type: 'string', minLength: 1, maxLength, pattern: NO_NUL })
 export const int = (extra: Schema = {}): Schema => ({ type: 'integer', ...extra })
-/** An id as the app sends it: a number or a text of digits. */
-export const id = (): Schema => ({ anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] })
+
+/** The largest id a table holds: ids are 32-bit integers on PostgreSQL (serial), so a larger
+ *  number can name no record and must never reach a query, where it would fail the statement. */
+export const MAX_ID = 2147483647
+
+/** A pattern for the decimal texts of 1..max (no sign, no leading zero), built digit by digit. */
+export function boundedDigitsPattern(max: number): string {
+  const digits = String(max)
+  const alts: string[] = []
+  // shorter numbers: any digits
+  if (digits.length > 1) alts.push(`[1-9][0-9]{0,${digits.length - 2}}`)
+  // as long as max: equal to max up to a position, then a smaller digit, then anything
+  for (let i = 0; i < digits.length; i++) {
+    const d = Number(digits[i])
+    const low = i === 0 ? 1 : 0
+    const rest = digits.length - i - 1
+    if (i === digits.length - 1) alts.push(`${digits.slice(0, i)}[${low}-${d}]`)
+    else if (d - 1 >= low) alts.push(`${digits.slice(0, i)}[${low}-${d - 1}]${rest ? `[0-9]{${rest}}` : ''}`)
+  }
+  return `^(?:${alts.join('|')})$`
+}
+
+const ID_TEXT = boundedDigitsPattern(MAX_ID)
+
+/** A record id from a number or a text of digits; null when it cannot name a record. */
+export function parseId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*[0-9]{1,10}\s*$/.test(v) ? Number(v) : NaN
+  return Number.isInteger(n) && n > 0 && n <= MAX_ID ? n : null
+}
+
+/** An id as the app sends it: a number or a text of digits, within the database's id range. */
+export const id = (): Schema => ({ anyOf: [{ type: 'integer', minimum: 1, maximum: MAX_ID }, { type: 'string', pattern: ID_TEXT }] })
+/** One of a fixed set of numbers (a type, a status, a mode), as a number. */
+export const oneOf = (values: readonly number[]): Schema => ({ type: 'integer', enum: [...new Set(values)] })
+/** One of a fixed set of numbers, as a number or its decimal text. */
+export const oneOfOrText = (values: readonly number[]): Schema => ({
+  anyOf: [oneOf(values), { type: 'string', enum: [...new Set(values)].map(String) }],
+})
 export const numOrText = (): Schema => ({ anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }] })
 export const page = (): Schema => ({ type: 'integer', minimum: 1, maximum: 100000 })
 export const limit = (): Schema => ({ type: 'integer', minimum: 1, maximum: 100 })

@@ -124,7 +124,17 @@ describe('personal settings', () => {
     feedback.showModal.mockResolvedValueOnce({ confirm, cancel: !confirm })
     await tap('[data-test="logout"]')
     expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '是否退出登录', cancelText: '取消', confirmText: '确认' })
+    expect(loginApi.logout).toHaveBeenCalledTimes(confirm ? 1 : 0)
     expect(userState.logout).toHaveBeenCalledTimes(confirm ? 1 : 0)
     expect(nav.back).toHaveBeenCalledTimes(confirm ? 1 : 0)
+    if (confirm) expect(loginApi.logout.mock.invocationCallOrder[0]).toBeLessThan(userState.logout.mock.invocationCallOrder[0])
+  })
+
+  it('退出登录 without a network still forgets the login on the phone', async () => {
+    await open(stored)
+    loginApi.logout.mockRejectedValueOnce(new Error('offline'))
+    await tap('[data-test="logout"]')
+    expect(userState.logout).toHaveBeenCalledTimes(1)
+    expect(nav.back).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { authedPost, post } from '../../http/route.js'
-import { body, empty, id, str } from '../../http/schemas.js'
+import { body, empty, id, MAX_ID, str } from '../../http/schemas.js'
 import * as service from './service.js'
-import { sessionResolver } from './sessions.js'
+import { endSession, sessionResolver } from './sessions.js'
+import { readToken } from '../../http/auth.js'
 import { userRecord } from './userRecord.js'
 
-const idOrNothing = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
+const idOrNothing = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
 const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] }
 const regionPairs = {
   anyOf: [
@@ -20,7 +21,13 @@ const regionPairs = {
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   app.decorate('sessions', sessionResolver(app.db, app.engines.sessionCache, app.config.sessionCacheMs))
-  const deps: service.AccountsDeps = { db: app.db, config: app.config, rates: app.rates, sms: app.providers.sms }
+  const deps: service.AccountsDeps = {
+    db: app.db,
+    config: app.config,
+    rates: app.rates,
+    sms: app.providers.sms,
+    sessionCache: app.engines.sessionCache,
+  }
 
   post(
     app,
@@ -89,11 +96,19 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     '/app/My/UpdatePassword',
     body({ oldPassword: str(128), password: str(128), passwordComfirm: str(128) }),
     async ({ body, user, req }) => {
-      await service.changePassword(deps, user.id, body, req.ip)
+      await service.changePassword(deps, user.id, body, req.ip, readToken(req))
       return null
     },
     { message: '密码修改成功' },
   )
+
+  // Ends the session of the token sent. Whether or not it still named one, the device is logged
+  // out afterwards, so the answer is always a success (a login refusal here would only send the
+  // app to the login page in the middle of leaving).
+  post(app, '/app/My/Logout', empty(), async ({ req }) => {
+    await endSession(app.db, app.engines.sessionCache, readToken(req))
+    return null
+  }, { message: '已退出登录' })
 
   post(app, '/app/Agreement/Consumer', empty(), () => service.agreementText(app.db, 'consumer'))
   post(app, '/app/Agreement/Privacy', empty(), () => service.agreementText(app.db, 'privacy'))

@@ -2,6 +2,7 @@
 
 // One mobile-number rule for the app's forms and the server's checks.
 export { isMobile } from '../../../../app/src/utils/mobile.js'
+import { parseId } from '../../http/schemas.js'
 
 export const GENDERS = ['男', '女', '保密'] as const
 
@@ -51,7 +52,6 @@ export function parseGeoInfo(v: unknown): RegionPair[] | null {
 
 /** A user id as the app sends it (number, digit text, "null" or empty); null when it names none. */
 export function parseUserId(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null
-  if (typeof v === 'string' && /^[1-9]\d{0,12}$/.test(v.trim())) return Number(v.trim())
-  return null
+  if (typeof v === 'string' && !/^[1-9]\d*$/.test(v.trim())) return null
+  return parseId(v)
 }

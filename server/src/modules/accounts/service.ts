@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.js'
 import type { Config } from '../../config.js'
 import { refuse, notFound } from '../../http/errors.js'
 import { formatTime } from '../../http/format.js'
-import type { RateStore } from '../../http/rateLimit.js'
+import { waitText, type RateStore } from '../../http/rateLimit.js'
 import type { SmsProvider } from '../../providers/sms/index.js'
 import { IDENTITY } from './identities.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js'
@@ -18,7 +18,8 @@ import {
   parseUserId,
   type RegionPair,
 } from './rules.js'
-import { createSession } from './sessions.js'
+import { createSession, deleteUserSessions } from './sessions.js'
+import type { SessionCache } from './sessionCache.js'
 import { SMS_SCENE, checkCode, issueCode, markCodeUsed, type SmsScene } from './smsCodes.js'
 import { userNo } from './userRecord.js'
 
@@ -27,6 +28,8 @@ export interface AccountsDeps {
   config: Config
   rates: RateStore
   sms: SmsProvider
+  /** dropped entries of ended sessions (several instances) */
+  sessionCache?: SessionCache | null
 }
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000
@@ -45,26 +48,34 @@ async function issueLogin(deps: AccountsDeps, userId: number, ip: string): Promi
   return { accessToken: token, expireTime: formatTime(Date.now() + deps.config.tokenTtlMs) }
 }
 
-/** Throttles failed logins per account and per client address; `attempt` runs only while allowed. */
+/**
+ * Throttles failed logins. Each attempt takes its place in the failure counters before the
+ * password is looked at and gives it back only when it succeeds, so a burst of parallel guesses
+ * gets no more evaluations than the counters allow. Counted: the account from this address (the
+ * usual hold), the account from everywhere, and the address over all accounts (a much higher cap,
+ * so one guesser behind a shared address does not hold everyone else there).
+ */
 async function guardLogin<T>(deps: AccountsDeps, account: string, ip: string, attempt: () => Promise<T>): Promise<T> {
   const { rates, config } = deps
-  const accountKey = `login:account:${account}`
-  const addressKey = `login:address:${ip}`
-  if (
-    (await rates.count(accountKey, LOGIN_WINDOW_MS)) >= config.loginMaxFailures ||
-    (await rates.count(addressKey, LOGIN_WINDOW_MS)) >= config.loginMaxFailuresPerAddress
-  ) {
-    refuse('登录失败次数过多，请15分钟后再试')
+  const pairKey = `login:pair:${account}|${ip}`
+  const counters = [
+    { key: pairKey, max: config.loginMaxFailures },
+    { key: `login:account:${account}`, max: config.loginMaxFailuresPerAccount },
+    { key: `login:address:${ip}`, max: config.loginMaxFailuresPerAddress },
+  ]
+  const taken: string[] = []
+  for (const c of counters) {
+    const r = await rates.reserve(c.key, c.max, LOGIN_WINDOW_MS)
+    if (!r.ok) {
+      await Promise.all(taken.map((k) => rates.release(k)))
+      refuse(`登录失败次数过多，请${waitText(r.retryInMs || LOGIN_WINDOW_MS)}后再试`)
+    }
+    taken.push(c.key)
   }
-  try {
-    const result = await attempt()
-    await rates.reset(accountKey)
-    return result
-  } catch (err) {
-    await rates.hit(accountKey, LOGIN_WINDOW_MS)
-    await rates.hit(addressKey, LOGIN_WINDOW_MS)
-    throw err
-  }
+  // a failure keeps its places; a success was no failure
+  const result = await attempt()
+  await Promise.all(taken.map((k) => (k === pairKey ? rates.reset(k) : rates.release(k))))
+  return result
 }
 
 async function findLoginUser(db: Db, account: string) {
@@ -317,12 +328,17 @@ export async function saveProfile(
   })
 }
 
-/** `updatePassword`: the old password must match; the user stays logged in. */
+/**
+ * `updatePassword`: the old password must match. The device it is changed on stays logged in
+ * (`keepToken`); every other session of the account ends, so a lost phone or a stolen token
+ * stops working with the old password.
+ */
 export async function changePassword(
   deps: AccountsDeps,
   userId: number,
   body: { oldPassword?: string; password?: string; passwordComfirm?: string },
   ip: string,
+  keepToken = '',
 ): Promise<void> {
   const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
   const password = typeof body.password === 'string' ? body.password : ''
@@ -339,9 +355,11 @@ export async function changePassword(
     if (!(await verifyPassword(oldPassword, user.password_hash))) refuse('旧密码不正确')
   })
   const passwordHash = await hashPassword(password)
-  await deps.db.transaction().execute(async (trx) => {
+  const ended = await deps.db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', userId).execute()
+    return deleteUserSessions(trx, userId, keepToken || undefined)
   })
+  await deps.sessionCache?.drop(ended)
 }
 
 export type AgreementKind = 'consumer' | 'privacy'

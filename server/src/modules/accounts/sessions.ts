@@ -1,12 +1,63 @@
-// Login tokens: 32 random bytes handed to the client once; the database keeps only their
-// SHA-256, so a copy of the database logs nobody in.
+// Login sessions: one row per login, kept in the database (the truth for every instance) behind
+// this module, with an optional cache in front. The token is 32 random bytes handed to the client
+// once; the database keeps only its SHA-256, so a copy of the database logs nobody in. A session
+// ends at its expiry, at logout, when the account's password changes (every other session) and
+// when an operator revokes the account's sessions; an ended session answers 10001 at once.
 import { createHash, randomBytes } from 'node:crypto'
+import type { Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
 import { AppError, CODE } from '../../http/errors.js'
 import type { AuthUser, SessionResolver } from '../../http/auth.js'
 import type { SessionCache } from './sessionCache.js'
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
+
+const TOKEN_RE = /^[A-Za-z0-9_-]{16,128}$/
+
+/** Ends the session of this token (logout); answers whether there was one. */
+export async function endSession(db: Db, cache: SessionCache | null, token: string): Promise<boolean> {
+  if (!TOKEN_RE.test(token)) return false
+  const hash = sha256(token)
+  const res = await db.deleteFrom('sessions').where('token_hash', '=', hash).executeTakeFirst()
+  await cache?.drop([hash])
+  return Number(res.numDeletedRows) > 0
+}
+
+/**
+ * Ends every session of a user, except the one of `keepToken` when given (a password change keeps
+ * the device it was made on logged in). Answers how many ended.
+ */
+export async function endUserSessions(db: Db, cache: SessionCache | null, userId: number, keepToken?: string): Promise<number> {
+  const hashes = await db.transaction().execute((trx) => deleteUserSessions(trx, userId, keepToken))
+  await cache?.drop(hashes)
+  return hashes.length
+}
+
+/**
+ * The database half of `endUserSessions`, for a caller's own transaction (a password change
+ * ends the sessions in the same step); answers the ended hashes, which the caller then drops
+ * from the cache once the transaction is through.
+ */
+export async function deleteUserSessions(trx: Transaction<Database>, userId: number, keepToken?: string): Promise<string[]> {
+  const keep = keepToken && TOKEN_RE.test(keepToken) ? sha256(keepToken) : null
+  let q = trx.selectFrom('sessions').select('token_hash').where('user_id', '=', userId)
+  if (keep) q = q.where('token_hash', '!=', keep)
+  const hashes = (await q.execute()).map((r) => r.token_hash)
+  if (hashes.length) await trx.deleteFrom('sessions').where('token_hash', 'in', hashes).execute()
+  return hashes
+}
+
+/** The living sessions of a user, newest first (for operators). */
+export async function listUserSessions(db: Db, userId: number) {
+  return db
+    .selectFrom('sessions')
+    .select(['created_at as createdAt', 'expires_at as expiresAt', 'created_ip as ip'])
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', Date.now())
+    .orderBy('created_at', 'desc')
+    .execute()
+}
 
 export async function createSession(db: Db, userId: number, ttlMs: number, ip = ''): Promise<string> {
   const token = randomBytes(32).toString('base64url')
@@ -27,8 +78,8 @@ export async function createSession(db: Db, userId: number, ttlMs: number, ip = 
 export function sessionResolver(db: Db, cache: SessionCache | null = null, cacheMs = 0): SessionResolver {
   return {
     async requireUser(token: string): Promise<AuthUser> {
-      // a token is 43 base64url characters; anything else cannot be one of ours
-      if (!token || token.length > 128) throw new AppError(CODE.noLogin, '请先登录')
+      // a token is 43 base64url characters; anything else (blanks around it too) cannot be one of ours
+      if (!TOKEN_RE.test(token)) throw new AppError(CODE.noLogin, '请先登录')
       const hash = sha256(token)
       const cached = cache ? await cache.get(hash) : null
       if (cached) {

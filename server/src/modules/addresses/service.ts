@@ -14,6 +14,7 @@ import type { AddressFields } from '../../db/tables/addresses.js'
 import { now } from '../../db/index.js'
 import { isPostgres } from '../../db/migrations/util.js'
 import { notFound, refuse } from '../../http/errors.js'
+import { parseId } from '../../http/schemas.js'
 import { insertUser } from '../accounts/service.js'
 
 type Conn = Db | Transaction<Database>
@@ -63,8 +64,7 @@ const CODE_RE = /^\d{6}$/
 
 function toId(v: number | string | null | undefined): number | null {
   if (v === null || v === undefined || v === '') return null
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isSafeInteger(n) && n > 0 ? n : null
+  return parseId(v)
 }
 
 const columns = [

@@ -17,6 +17,7 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { now } from '../../db/index.js'
 import { notFound, refuse } from '../../http/errors.js'
+import { parseId } from '../../http/schemas.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { IDENTITY } from '../accounts/identities.js'
 import { isMobile } from '../accounts/rules.js'
@@ -536,7 +537,7 @@ export interface CardRecord {
 }
 
 async function findCard(db: Conn, userId: number, cardId: number) {
-  if (!Number.isSafeInteger(cardId) || cardId <= 0) return undefined
+  if (parseId(cardId) === null) return undefined
   return db
     .selectFrom('bank_cards')
     .selectAll()

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { authedPost, post } from '../../http/route.js'
-import { body, nonEmpty, str } from '../../http/schemas.js'
+import { body, MAX_ID, nonEmpty, str } from '../../http/schemas.js'
 import { createCode, resolveScene } from './service.js'
 
-const idOrText = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
+const idOrText = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
 
 export async function miniRoutes(app: FastifyInstance): Promise<void> {
   // only a logged-in user makes codes, and only their own (the agent home calls this)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { authedPost, post } from '../../http/route.js'
-import { body, id, int, limit, list, page, str, type Schema } from '../../http/schemas.js'
+import { body, id, int, limit, list, oneOf, page, str, type Schema } from '../../http/schemas.js'
+import { REFUND_REASON_TEXT, REFUND_TYPE_TEXT, SERVER_MODE } from './status.js'
 import * as svc from './service.js'
 import { payPageRoutes } from './payPage.js'
 import { syncPendingPayment } from '../payments/service.js'
@@ -8,6 +9,11 @@ import { syncPendingPayment } from '../payments/service.js'
 /** An id, or the empty text the screens send before a choice is made. */
 const optId = (): Schema => ({ anyOf: [id(), { type: 'string', maxLength: 0 }, { type: 'null' }] })
 const url = (): Schema => str(500)
+const keysOf = (table: Record<number, string>): number[] => Object.keys(table).map(Number)
+/** 0 is "no mode chosen yet", which the product detail sends and confirmation then fills in. */
+const serverModes = (): Schema => oneOf([0, ...Object.values(SERVER_MODE)])
+/** The list tabs and the personal centre's shortcuts. */
+const listTab = (): Schema => oneOf([0, 1, 2, 3, 4, 5])
 
 const goods = (): Schema =>
   list(
@@ -16,7 +22,7 @@ const goods = (): Schema =>
         productId: id(),
         skuId: id(),
         count: int({ minimum: 1, maximum: 999 }),
-        selectServerMode: int({ minimum: 0, maximum: 1000 }),
+        selectServerMode: serverModes(),
       },
       ['productId', 'skuId', 'count'],
     ),
@@ -26,15 +32,15 @@ const goods = (): Schema =>
 const orderInfo = (): Schema =>
   body(
     {
-      orderType: int(),
+      orderType: oneOf([1]),
       userId: optId(),
       addressId: optId(),
       name: str(64),
       mobile: str(32),
       addressInfo: str(400),
       isUsePoints: { type: 'boolean' },
-      userCouponId: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }] },
-      payType: int(),
+      userCouponId: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer', minimum: 0, maximum: 2147483647 }, { type: 'null' }] },
+      payType: oneOf([0]),
       // longer remarks reach the service, which refuses them in words
       remark: str(2000),
       items: goods(),
@@ -50,7 +56,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   authedPost<svc.ListInput>(
     app,
     '/app/Order/List',
-    body({ page: page(), limit: limit(), queryType: int({ minimum: 0, maximum: 5 }), type: int({ minimum: 0, maximum: 5 }) }),
+    body({ page: page(), limit: limit(), queryType: listTab(), type: listTab() }),
     async ({ body: b, user }) => svc.orderList(ctx(), user.id, b),
   )
   const byId = body({ id: id() }, ['id'])
@@ -73,7 +79,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
           body(
             {
               orderProductId: id(),
-              level: { anyOf: [{ type: 'string', maxLength: 2 }, { type: 'integer' }] },
+              level: { anyOf: [{ type: 'string', maxLength: 2 }, { type: 'integer', minimum: 0, maximum: 99 }] },
               content: str(500),
               imageList: list(url(), 9),
               videoList: list(url(), 3),
@@ -99,7 +105,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   authedPost<{ orderId: number }>(
     app,
     '/app/Payment/WechatH5',
-    body({ orderId: id(), paymentScene: int() }, ['orderId']),
+    body({ orderId: id(), paymentScene: oneOf([0, 1]) }, ['orderId']),
     async ({ body: b, user, req }) => svc.wechatH5Pay(ctx(), user.id, { orderId: b.orderId, clientIp: req.ip }),
   )
   authedPost<{ id: number }>(app, '/app/Payment/Query', byId, async ({ body: b, user, req }) => {
@@ -117,8 +123,8 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         videos: list(url(), 1),
         info: str(500),
         reason: str(500),
-        reasonType: int(),
-        type: int(),
+        reasonType: oneOf(keysOf(REFUND_REASON_TEXT)),
+        type: oneOf(keysOf(REFUND_TYPE_TEXT)),
         items: list(body({ orderProductId: id(), count: int({ minimum: 1, maximum: 999 }) }, ['orderProductId']), 20),
       },
       ['orderId'],

@@ -22,6 +22,7 @@ export const loginApi = {
   userInfo: apiFn(),
   userInfoSave: apiFn(),
   updatePassword: apiFn(),
+  logout: apiFn(),
   agreementConsumer: apiFn(),
   agreementPrivacy: apiFn(),
 }
