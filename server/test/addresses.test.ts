@@ -61,7 +61,7 @@ describe('demo family', () => {
     expect(own[0]).toMatchObject({ userId: familyId, isDefault: true, province: '广东省', districtCode: '440305' })
 
     const fam = await t.call('/app/My/FamilyList', {}, family)
-    expect(fam.data.list).toEqual([{ id: memberId, name: '李秀兰', mobile: MEMBER }])
+    expect(fam.data.list).toEqual([{ id: memberId, name: '李秀兰', mobile: MEMBER, status: 1, statusText: '已绑定' }])
     expect(await list(family, memberId)).toHaveLength(2)
 
     const eld = await t.call('/app/My/ElderlyList', { page: 1, limit: 100 }, family)

@@ -54,10 +54,10 @@ afterAll(async () => {
 })
 
 describe('accountSearch', () => {
-  it('finds an account by its mobile number and answers only its id and name', async () => {
+  it('finds an account by its mobile number and answers only its id and its masked name', async () => {
     const me = await newUser()
     const data = await ok('/app/Account/Search', { key: ` ${AGENT} ` }, me.token)
-    expect(data).toEqual({ id: await idOf(AGENT), name: '王建国' })
+    expect(data).toEqual({ id: await idOf(AGENT), name: '王*' })
   })
 
   it.each([
@@ -157,12 +157,19 @@ describe('family members', () => {
     return (await ok('/app/My/FamilyList', { page: 1, limit: 100 }, token)).list as Array<{ id: number; name: string; mobile: string }>
   }
 
-  it('binds a found account, lists it, refuses it twice, and unbinds it', async () => {
+  it('asks a found account, lists the request masked until it is accepted, refuses it twice, and unbinds it', async () => {
     const me = await newUser()
     const relative = await newUser({ name: '周明' })
     const found = await ok('/app/Account/Search', { key: relative.mobile }, me.token)
-    expect(await t.call('/app/My/BindFamily', { id: found.id }, me.token)).toMatchObject({ code: 0, message: '添加成功' })
-    expect(await members(me.token)).toEqual([{ id: relative.id, name: '周明', mobile: relative.mobile }])
+    expect(found).toEqual({ id: relative.id, name: '周*' })
+    expect(await t.call('/app/My/BindFamily', { id: found.id }, me.token)).toMatchObject({ code: 0, message: '已发送绑定请求，等待对方确认' })
+    const masked = `${relative.mobile.slice(0, 3)}****${relative.mobile.slice(-4)}`
+    expect(await members(me.token)).toEqual([{ id: relative.id, name: '周*', mobile: masked, status: 0, statusText: '待对方确认' }])
+    expect(await t.call('/app/My/BindFamily', { id: found.id }, me.token)).toMatchObject({ code: 1, message: '已向对方发送绑定请求，请等待对方确认' })
+    await ok('/app/My/AcceptFamily', { id: me.id }, relative.token)
+    expect(await members(me.token)).toEqual([{ id: relative.id, name: '周明', mobile: relative.mobile, status: 1, statusText: '已绑定' }])
+    // once accepted, the search shows the name as well
+    expect(await ok('/app/Account/Search', { key: relative.mobile }, me.token)).toEqual({ id: relative.id, name: '周明' })
     expect(await t.call('/app/My/BindFamily', { id: found.id }, me.token)).toMatchObject({ code: 1, message: '该账号已是您的家庭成员' })
     expect(await t.call('/app/My/UnBindFamily', { id: relative.id }, me.token)).toMatchObject({ code: 0, message: '解绑成功' })
     expect(await members(me.token)).toEqual([])
@@ -173,20 +180,31 @@ describe('family members', () => {
     const relative = await newUser()
     const nanshan = { province: '广东省', provinceCode: '440000', city: '深圳市', cityCode: '440300', district: '南山区', districtCode: '440305' }
     await ok('/app/UserAddress/Create', { name: '周明', mobile: '13912345678', ...nanshan, address: '粤海街道1号' }, relative.token)
+    await ok('/app/Account/Search', { key: relative.mobile }, me.token)
     await ok('/app/My/BindFamily', { id: relative.id }, me.token)
+    await ok('/app/My/AcceptFamily', { id: me.id }, relative.token)
     expect((await ok('/app/UserAddress/List', { userId: relative.id }, me.token)).list).toHaveLength(1)
     await ok('/app/My/UnBindFamily', { id: relative.id }, me.token)
     expect((await ok('/app/UserAddress/List', { userId: relative.id }, me.token)).list).toEqual([])
   })
 
   it.each([
-    ['themselves', async (me: { id: number }) => me.id, '不能绑定自己为家庭成员'],
-    ['an account that does not exist', async () => 987654, '账号不存在'],
-    ['another family’s service recipient', recipientId, '账号不存在'],
-    ['a disabled account', async () => (await newUser({ status: 0 })).id, '账号不存在'],
+    ['themselves', async (me: { id: number; mobile: string }) => me, '不能绑定自己为家庭成员'],
+    ['an account that does not exist', async () => ({ id: 987654, mobile: '' }), '请先查找要绑定的账号'],
+    ['another family’s service recipient', async () => ({ id: await recipientId(), mobile: '' }), '请先查找要绑定的账号'],
+    ['a disabled account', async () => newUser({ status: 0 }), '请先查找要绑定的账号'],
+    ['an account found by someone else’s search only', async () => {
+      const other = await newUser()
+      const target = await newUser()
+      await ok('/app/Account/Search', { key: target.mobile }, other.token)
+      return { id: target.id, mobile: '' }
+    }, '请先查找要绑定的账号'],
   ])('refuses to bind %s', async (_what, target, message) => {
     const me = await newUser()
-    expect(await t.call('/app/My/BindFamily', { id: await target(me) }, me.token)).toMatchObject({ code: 1, message })
+    const who = await target(me)
+    // the caller searches it first whenever a search can find it
+    if (who.mobile) await t.call('/app/Account/Search', { key: who.mobile }, me.token)
+    expect(await t.call('/app/My/BindFamily', { id: who.id }, me.token)).toMatchObject({ code: 1, message })
     expect(await members(me.token)).toEqual([])
   })
 

@@ -129,6 +129,8 @@ export const careEndpoints: Endpoint[] = [
   { path: '/app/My/UnBindServer', authed: true, base: { id: MISSING } },
   { path: '/app/My/BindFamily', authed: true, base: { id: MISSING } },
   { path: '/app/My/UnBindFamily', authed: true, base: { id: MISSING } },
+  { path: '/app/My/AcceptFamily', authed: true, base: { id: MISSING } },
+  { path: '/app/My/RefuseFamily', authed: true, base: { id: MISSING } },
   { path: '/app/Account/Search', authed: true, answers: true, base: { key: AGENT } },
 
   { path: '/app/Dispatch/List', authed: true, as: ATTENDANT, answers: true, base: paging, accepts: pageAccepts },
@@ -172,6 +174,7 @@ export const bareEndpoints: { path: string; suite: Suite; authed?: boolean }[] =
   { path: '/app/ArticleCategory/List', suite: 'shop' },
   { path: '/public/Express/List', suite: 'shop' },
   { path: '/app/My/GetServer', suite: 'care', authed: true },
+  { path: '/app/My/FamilyRequests', suite: 'care', authed: true },
   { path: '/app/ElderlyCarer/Status', suite: 'care', authed: true },
   { path: '/app/Distribution/Info', suite: 'care', authed: true },
   { path: '/app/BankCard/List', suite: 'care', authed: true },

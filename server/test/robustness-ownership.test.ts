@@ -71,8 +71,11 @@ beforeAll(async () => {
   ids.dispatched = await dispatchOf(DISPATCH_STATUS.dispatched)
   ids.accepted = await dispatchOf(DISPATCH_STATUS.accepted)
 
-  // the stranger's own family link, to the attendant
+  // the stranger's own family link, to the attendant, who accepts it
+  expect((await t.call('/app/Account/Search', { key: ATTENDANT }, w.stranger)).code).toBe(0)
   expect((await t.call('/app/My/BindFamily', { id: ids.attendant }, w.stranger)).code).toBe(0)
+  const strangerId = Number((await t.call('/app/My/Info', {}, w.stranger)).data.id)
+  expect((await t.call('/app/My/AcceptFamily', { id: strangerId }, await loginAs(t, ATTENDANT))).code).toBe(0)
 })
 afterAll(async () => t.close())
 
@@ -195,10 +198,8 @@ describe('ownership of the records of shop, orders and care', () => {
 })
 
 describe('a family binding made by one side only', () => {
-  // Known fault, left to the family area's owner: /app/My/BindFamily links any account found by
-  // its mobile number without that person's consent (family/service.ts bindFamily), and canManage
-  // (addresses/service.ts) then opens their addresses to the binder, to read, change and delete.
-  it.fails('does not open the bound person\'s own addresses to the binder', async () => {
+  // a binding is only a request until the other person accepts it (family-consent.test.ts)
+  it('does not open the bound person\'s own addresses to the binder', async () => {
     const outsider = await loginAs(t, ATTENDANT)
     const found = await t.call('/app/Account/Search', { key: '13800000001' }, outsider)
     expect((await t.call('/app/My/BindFamily', { id: found.data.id }, outsider)).code).toBe(0)

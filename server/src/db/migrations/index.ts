@@ -7,6 +7,7 @@ import * as orders from './0005_orders.js'
 import * as dispatch from './0006_dispatch.js'
 import * as agents from './0007_agents.js'
 import * as moneyFlows from './0008_money_flows.js'
+import * as familyConsent from './0009_family_consent.js'
 import * as visitMessages from './0012_visit_messages.js'
 import * as providerPayments from './0013_provider_payments.js'
 
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0006_dispatch': dispatch,
   '0007_agents': agents,
   '0008_money_flows': moneyFlows,
+  '0009_family_consent': familyConsent,
   '0012_visit_messages': visitMessages,
   '0013_provider_payments': providerPayments,
 }

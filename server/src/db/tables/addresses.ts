@@ -35,10 +35,14 @@ export interface UserAddressTable extends AddressFields {
 
 export interface FamilyMemberTable {
   id: Generated<number>
-  /** the user who bound the member */
+  /** the user who asked to bind the member */
   user_id: number
   member_id: number
+  /** 0 asked, waiting for the member's answer; 1 accepted: only then may user_id manage member_id */
+  status: number
   created_at: number
+  /** when the member accepted */
+  decided_at: number | null
 }
 
 export interface ServiceRecipientTable {

@@ -16,6 +16,8 @@ export interface FileTable {
   /** the uploader when the request carried a token; uploads from the app come without one */
   user_id: number | null
   created_at: number
+  /** when the sweep found a record naming this file; null while none has been seen */
+  referenced_at: number | null
 }
 
 export interface FileTables {

@@ -3,7 +3,8 @@ import { authedPost, post } from '../../http/route.js'
 import { body, empty, id, MAX_ID, str } from '../../http/schemas.js'
 import * as service from './service.js'
 import { endSession, sessionResolver } from './sessions.js'
-import { readToken } from '../../http/auth.js'
+import { optionalUser, readToken } from '../../http/auth.js'
+import { countLookup } from './lookups.js'
 import { userRecord } from './userRecord.js'
 
 const idOrNothing = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
@@ -53,9 +54,12 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     { message: '验证码已发送' },
   )
 
-  post<{ account?: string }>(app, '/app/Account/Check', body({ account: str(40) }), async ({ body }) => ({
-    isRepeated: await service.accountExists(app.db, (body.account ?? '').trim()),
-  }))
+  post<{ account?: string }>(app, '/app/Account/Check', body({ account: str(40) }), async ({ body, req }) => {
+    // registration runs logged out; a valid token, when sent, counts the lookup to its user as well
+    const user = await optionalUser(req).catch(() => null)
+    await countLookup(app.rates, app.config, { userId: user?.id ?? null, ip: req.ip })
+    return { isRepeated: await service.accountExists(app.db, (body.account ?? '').trim()) }
+  })
 
   post(
     app,

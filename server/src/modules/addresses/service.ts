@@ -1,8 +1,8 @@
 // Address book, family members and service recipients.
 //
 // An address belongs to one person (its owner, `user_id`). A logged-in user may read and change the
-// addresses of every person they manage: themselves, the family members they bound and their own
-// service recipients. Any other owner's address answers exactly like a missing one, so ids of other
+// addresses of every person they manage: themselves, the family members who accepted their
+// binding (a binding still waiting for the answer grants nothing) and their own service recipients. Any other owner's address answers exactly like a missing one, so ids of other
 // people's records cannot be probed. Each owner has at most one default address; whoever sets a new
 // default clears the old one in the same transaction (a partial unique index backs this up).
 import { isMobile } from '../../../../app/src/utils/mobile.js'
@@ -16,6 +16,7 @@ import { isPostgres } from '../../db/migrations/util.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { parseId } from '../../http/schemas.js'
 import { insertUser } from '../accounts/service.js'
+import { FAMILY_STATUS, FAMILY_STATUS_TEXT, maskMobile, maskName } from '../family/status.js'
 
 type Conn = Db | Transaction<Database>
 
@@ -56,6 +57,12 @@ export interface PersonEntry {
   id: number
   name: string
   mobile: string
+}
+
+/** A family list entry: a binding still waiting for the other's answer shows masked and marked. */
+export interface FamilyEntry extends PersonEntry {
+  status: number
+  statusText: string
 }
 
 export const ADDRESS_LIST_MAX = 100
@@ -128,6 +135,7 @@ export async function canManage(db: Conn, managerId: number, ownerId: number): P
     .select('id')
     .where('user_id', '=', managerId)
     .where('member_id', '=', ownerId)
+    .where('status', '=', FAMILY_STATUS.accepted)
     .executeTakeFirst()
   if (family) return true
   const recipient = await db
@@ -286,19 +294,33 @@ function personName(name: string, mobile: string): string {
   return name.trim() || mobile
 }
 
-export async function listFamily(db: Db, userId: number, q: Paging): Promise<{ list: PersonEntry[]; total: number }> {
+/**
+ * The people the user bound or asked to bind. One who has not accepted yet shows only what the
+ * search showed (masked), so asking reveals nobody.
+ */
+export async function listFamily(db: Db, userId: number, q: Paging): Promise<{ list: FamilyEntry[]; total: number }> {
   const { limit, offset } = pageWindow(q, 100)
   const rows = await db
     .selectFrom('family_members as f')
     .innerJoin('users as u', 'u.id', 'f.member_id')
-    .select(['u.id', 'u.name', 'u.mobile'])
+    .select(['u.id', 'u.name', 'u.mobile', 'f.status'])
     .where('f.user_id', '=', userId)
     .orderBy('f.id', 'asc')
     .limit(limit)
     .offset(offset)
     .execute()
   return {
-    list: rows.map((r) => ({ id: Number(r.id), name: personName(r.name, r.mobile), mobile: r.mobile })),
+    list: rows.map((r) => {
+      const status = Number(r.status)
+      const accepted = status === FAMILY_STATUS.accepted
+      return {
+        id: Number(r.id),
+        name: accepted ? personName(r.name, r.mobile) : maskName(r.name, r.mobile),
+        mobile: accepted ? r.mobile : maskMobile(r.mobile),
+        status,
+        statusText: FAMILY_STATUS_TEXT[status] ?? '',
+      }
+    }),
     total: await countOf(db.selectFrom('family_members').where('user_id', '=', userId)),
   }
 }
@@ -323,8 +345,11 @@ export async function listRecipients(db: Db, userId: number, q: Paging): Promise
   }
 }
 
-/** Binds `memberId` as a family member of `userId` (idempotent). */
-export async function addFamilyMember(db: Conn, userId: number, memberId: number): Promise<void> {
+/**
+ * Records a binding of `memberId` by `userId` in the given state (idempotent: an existing binding
+ * is left as it is). The seed binds accepted; a request from the app starts pending.
+ */
+export async function addFamilyMember(db: Conn, userId: number, memberId: number, status: number = FAMILY_STATUS.accepted): Promise<void> {
   if (userId === memberId) refuse('不能绑定自己')
   const exists = await db
     .selectFrom('family_members')
@@ -333,11 +358,15 @@ export async function addFamilyMember(db: Conn, userId: number, memberId: number
     .where('member_id', '=', memberId)
     .executeTakeFirst()
   if (!exists) {
-    await db.insertInto('family_members').values({ user_id: userId, member_id: memberId, created_at: now() }).execute()
+    const t = now()
+    await db
+      .insertInto('family_members')
+      .values({ user_id: userId, member_id: memberId, status, created_at: t, decided_at: status === FAMILY_STATUS.accepted ? t : null })
+      .execute()
   }
 }
 
-/** Ends the binding of `memberId` to `userId`; false when there was none. */
+/** Ends the binding (or the request) of `memberId` by `userId`; false when there was none. */
 export async function removeFamilyMember(db: Conn, userId: number, memberId: number): Promise<boolean> {
   const res = await db.deleteFrom('family_members').where('user_id', '=', userId).where('member_id', '=', memberId).executeTakeFirst()
   return Number(res.numDeletedRows) > 0
