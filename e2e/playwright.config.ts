@@ -41,6 +41,6 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     // every suite talks from 127.0.0.1, so the per-address throttles are raised for the run
-    env: { PORT: String(E2E_PORT), DATA_DIR: E2E_DATA_DIR, SEED_DEMO: '1', LOG_LEVEL: 'warn', HOST: '127.0.0.1', SMS_MAX_PER_ADDRESS: '10000', LOGIN_MAX_FAILURES_PER_ADDRESS: '10000' },
+    env: { PORT: String(E2E_PORT), DATA_DIR: E2E_DATA_DIR, SEED_DEMO: '1', LOG_LEVEL: 'warn', HOST: '127.0.0.1', SMS_MAX_PER_ADDRESS: '10000', LOGIN_MAX_FAILURES_PER_ADDRESS: '10000', LOOKUP_MAX_PER_ADDRESS: '10000', UPLOAD_MAX_PER_ADDRESS: '10000' },
   },
 })

@@ -1,8 +1,9 @@
-// Family members and the user's own care agent: binding by an account search and unbinding, as a
-// freshly registered user (the demo family's bindings stay as they are).
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO, loginByPassword, pageVisible } from '../support/app'
-import { registerByApi, toast } from '../accounts/accounts'
+// Family members and the user's own care agent: binding by an account search (a family binding
+// waits for the other person's consent) and unbinding, as freshly registered users (the demo
+// family's bindings stay as they are).
+import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { DEMO, gotoApp, loginByPassword, pageVisible } from '../support/app'
+import { registerByApi, toast, type TestUser } from '../accounts/accounts'
 
 const MEMBER = '/pagesMine/member'
 const MY_OWNER = '/pagesMine/myOwner'
@@ -27,7 +28,7 @@ async function search(page: Page, box: ReturnType<typeof dialog>, text: string) 
   await box.getByRole('button', { name: '查找' }).click()
 }
 
-test('binds a family member found by mobile number and unbinds them again', async ({ page, request }) => {
+test('asks a family member found by mobile number and takes the request back', async ({ page, request }) => {
   const me = await registerByApi(request, '陈思远')
   const relative = await registerByApi(request, '陈国华')
   await loginByPassword(page, me.mobile, me.password)
@@ -44,19 +45,22 @@ test('binds a family member found by mobile number and unbinds them again', asyn
   await box.getByRole('button', { name: '查找' }).click()
   await expect(toast(page, '请输入手机号或者账号')).toBeVisible()
 
+  // until the person accepts, the search shows the family name only
   await search(page, box, relative.mobile)
   await expect(box.getByText('姓名:')).toBeVisible()
-  await expect(box.getByText('陈国华')).toBeVisible()
-  // a second search the backend refuses leaves the first result, which 确认 then binds
+  await expect(box.getByText('陈*')).toBeVisible()
+  // a second search the backend refuses leaves the first result, which 确认 then asks
   await search(page, box, '13999999999')
   await expect(toast(page, '未找到该账号，请检查手机号或账号')).toBeVisible()
-  await expect(box.getByText('陈国华')).toBeVisible()
+  await expect(box.getByText('陈*')).toBeVisible()
   await box.getByRole('button', { name: '确认' }).click()
-  await expect(toast(page, '添加成功')).toBeVisible()
+  await expect(toast(page, '已发送请求，待对方确认')).toBeVisible()
   await expect(box).toBeHidden()
 
-  const card = member.locator('[data-test="person-card"]').filter({ hasText: '陈国华' })
-  await expect(card).toContainText(relative.mobile)
+  const card = member.locator('[data-test="person-card"]').filter({ hasText: '陈*' })
+  await expect(card).toContainText('待对方确认')
+  await expect(card).toContainText(`${relative.mobile.slice(0, 3)}****${relative.mobile.slice(-4)}`)
+  await expect(card).not.toContainText(relative.mobile)
   await expect(member.getByText('添加家人')).toBeVisible()
   await expect(member.getByText('暂无家庭成员')).toHaveCount(0)
 
@@ -91,16 +95,17 @@ test('binds the demo care agent after a refused non-agent, then unbinds them', a
 
   await owner.getByText('绑定孝老员').click()
   const box = dialog(page, '绑定孝老员')
+  // the search shows the family name only
   await search(page, box, ATTENDANT.mobile)
-  await expect(box.getByText(ATTENDANT.name)).toBeVisible()
+  await expect(box.getByText('张*')).toBeVisible()
   // an attendant is not a care agent: refused, and the dialog keeps its result
   await box.getByRole('button', { name: '确认' }).click()
   await expect(toast(page, '该用户不是孝老员，无法绑定')).toBeVisible()
-  await expect(box.getByText(ATTENDANT.name)).toBeVisible()
+  await expect(box.getByText('张*')).toBeVisible()
 
   await search(page, box, AGENT.mobile)
   await expect(box.getByText('孝老员:')).toBeVisible()
-  await expect(box.getByText(AGENT.name)).toBeVisible()
+  await expect(box.getByText('王*')).toBeVisible()
   await box.getByRole('button', { name: '确认' }).click()
   await expect(toast(page, '绑定成功')).toBeVisible()
   await expect(box).toBeHidden()
@@ -126,4 +131,82 @@ test('the demo family user sees the agent who brought her in', async ({ page }) 
   const card = screen(page, MY_OWNER).locator('[data-test="person-card"]')
   await expect(card).toContainText(AGENT.name)
   await expect(card).toContainText(AGENT.mobile)
+})
+
+async function apiCall(request: APIRequestContext, url: string, data: Record<string, unknown>, token = '') {
+  const body = await (await request.post(url, { data, headers: { 'e-access-token': token } })).json()
+  expect(body.code, `${url}: ${body.message}`).toBe(0)
+  return body.data
+}
+
+/** The family picker of "选择服务对象": the names it offers. */
+async function familyPicker(page: Page): Promise<string[]> {
+  await gotoApp(page, '/pages/order/selectAddress')
+  const select = screen(page, '/pages/order/selectAddress')
+  await select.locator('[data-test="person"]').click()
+  const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker'), visible: true })
+  await expect(picker.locator('.van-picker-column__item').first()).toHaveText(/^本人（/)
+  const names = (await picker.locator('.van-picker-column__item').allInnerTexts()).map((n) => n.trim())
+  await picker.locator('.van-picker__cancel').click()
+  return names
+}
+
+test('a binding asked by one user gives rights only once the other accepts, and ends when they end it', async ({ page: b, browser, request }) => {
+  const asker: TestUser = await registerByApi(request, '林志强')
+  const asked: TestUser = await registerByApi(request, '林秀珍')
+  const askedToken = (await apiCall(request, '/app/Login/Account', { account: asked.mobile, password: asked.password })).accessToken
+  await apiCall(
+    request,
+    '/app/UserAddress/Create',
+    { name: '林秀珍', mobile: '13912345678', province: '福建省', provinceCode: '350000', city: '龙岩市', cityCode: '350800', district: '长汀县', districtCode: '350821', address: '汀州镇水东街8号', isDefault: true },
+    askedToken,
+  )
+
+  // B asks A
+  await loginByPassword(b, asker.mobile, asker.password)
+  await openFromCentre(b, 'family', MEMBER)
+  await screen(b, MEMBER).getByText('添加家人').click()
+  const box = dialog(b, '绑定家庭成员')
+  await search(b, box, asked.mobile)
+  await expect(box.getByText('林*')).toBeVisible()
+  await box.getByRole('button', { name: '确认' }).click()
+  await expect(toast(b, '已发送请求，待对方确认')).toBeVisible()
+  await expect(screen(b, MEMBER).locator('[data-test="person-card"]')).toContainText('待对方确认')
+  // a request gives nothing: the order screen does not offer A
+  expect(await familyPicker(b)).toEqual([`本人（${asker.name}）`])
+
+  // A sees the request: a badge on the personal centre, the request on "家庭成员"; A accepts
+  const a = await (await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage()
+  await loginByPassword(a, asked.mobile, asked.password)
+  await a.locator('[data-tab-bar]').getByRole('button', { name: '我的' }).click()
+  await pageVisible(a, '/pages/mine/mine')
+  await expect(a.locator('[data-test="family-badge"]')).toHaveText('1')
+  await a.locator('[data-page="/pages/mine/mine"] [data-test="family"]').click()
+  await pageVisible(a, MEMBER)
+  const request_ = screen(a, MEMBER).locator('[data-test="request-card"]').filter({ hasText: asker.name })
+  await expect(request_).toContainText(asker.mobile)
+  await expect(request_).toContainText('请求绑定您为家庭成员')
+  await request_.getByRole('button', { name: '同意' }).click()
+  await expect(toast(a, '已同意')).toBeVisible()
+  await expect(request_).toContainText('已同意，对方可查看和管理您的地址')
+
+  // B now sees A by name and A's address on the recipient page
+  expect(await familyPicker(b)).toEqual([`本人（${asker.name}）`, asked.name])
+  const select = screen(b, '/pages/order/selectAddress')
+  await select.locator('[data-test="person"]').click()
+  const picker = b.locator('.van-popup').filter({ has: b.locator('.van-picker'), visible: true })
+  await picker.locator('.van-picker-column__item').filter({ hasText: asked.name }).click()
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(asked.name)
+  await picker.locator('.van-picker__confirm').click()
+  await expect(select.locator('.van-radio').filter({ hasText: '福建省龙岩市长汀县汀州镇水东街8号' })).toBeVisible()
+
+  // A ends it; B no longer can
+  await request_.getByRole('button', { name: '解绑' }).click()
+  const endPopup = a.locator('[data-test="end-popup"]')
+  await expect(endPopup).toContainText('确认解除对方与您的绑定？')
+  await endPopup.getByRole('button', { name: '解绑' }).click()
+  await expect(toast(a, '解绑成功')).toBeVisible()
+  await expect(screen(a, MEMBER).locator('[data-test="request-card"]')).toHaveCount(0)
+  expect(await familyPicker(b)).toEqual([`本人（${asker.name}）`])
+  await a.context().close()
 })

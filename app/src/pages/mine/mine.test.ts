@@ -29,12 +29,14 @@ const fakes = vi.hoisted(() => {
       showModal: vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false })),
     },
     call: vi.fn(),
+    pending: vi.fn(async () => 0),
     user: null as unknown as { isLogin: boolean; userInfo: Record<string, unknown> },
     system: null as unknown as { statusBarHeight: number; menuButtonTop: number },
   }
 })
 
 vi.mock('@/api/index', () => fakes.api)
+vi.mock('@/api/quiet', () => ({ pendingFamilyRequests: fakes.pending }))
 vi.mock('@/platform/stack', () => ({ nav: fakes.nav }))
 vi.mock('@/platform/feedback', () => fakes.feedback)
 vi.mock('@/platform/storage', () => ({ getStorage: () => '', setStorage: vi.fn(), removeStorage: vi.fn() }))
@@ -61,6 +63,7 @@ async function open(isLogin: boolean, userInfo: Record<string, unknown> = {}) {
   ctx.markMounted()
   ctx.setVisible(true)
   await flushPromises()
+  return ctx
 }
 
 const toolNames = () => w.findAll('[data-test="tool"]').map((t) => t.text())
@@ -259,5 +262,30 @@ describe('banner', () => {
     expect(api.pageIndex).toHaveBeenCalledTimes(1)
     expect(api.phoneSetting).toHaveBeenCalledWith()
     expect(api.pageIndex).toHaveBeenCalledWith()
+  })
+})
+
+describe('the family badge', () => {
+  it.each([
+    { name: 'requests waiting: their number on "家庭成员"', isLogin: true, pending: 2, badge: '2' },
+    { name: 'none waiting: no badge', isLogin: true, pending: 0, badge: null },
+    { name: 'a visitor: no badge and no request', isLogin: false, pending: 5, badge: null },
+  ])('$name', async ({ isLogin, pending, badge }) => {
+    fakes.pending.mockResolvedValue(pending)
+    await open(isLogin, family)
+    const el = w.find('[data-test="family-badge"]')
+    expect(el.exists() ? el.text() : null).toBe(badge)
+    expect(fakes.pending).toHaveBeenCalledTimes(isLogin ? 1 : 0)
+  })
+
+  it('is read again at every showing of the page', async () => {
+    fakes.pending.mockResolvedValue(1)
+    const ctx = await open(true, family)
+    expect(w.find('[data-test="family-badge"]').text()).toBe('1')
+    ctx.setVisible(false)
+    fakes.pending.mockResolvedValue(0)
+    ctx.setVisible(true)
+    await flushPromises()
+    expect(w.find('[data-test="family-badge"]').exists()).toBe(false)
   })
 })

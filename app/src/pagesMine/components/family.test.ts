@@ -8,7 +8,7 @@ import MyOwner from '../myOwner.vue'
 
 const fakes = await vi.hoisted(async () => {
   const f = await import('../../pagesOwner/components/pageFakes')
-  const api = f.fakeEndpoints(['familyList', 'getServer', 'accountSearch', 'bindFamily', 'bindServer', 'unBindFamily', 'unBindServer'] as const)
+  const api = f.fakeEndpoints(['familyList', 'getServer', 'accountSearch', 'bindFamily', 'bindServer', 'unBindFamily', 'unBindServer', 'familyRequests', 'acceptFamily', 'refuseFamily'] as const)
   return { ...f, api, feedback: f.fakeFeedback() }
 })
 
@@ -59,6 +59,9 @@ beforeEach(() => {
   api.bindServer.mockResolvedValue(ok())
   api.unBindFamily.mockResolvedValue(ok())
   api.unBindServer.mockResolvedValue(ok())
+  api.familyRequests.mockResolvedValue(ok({ list: [], pending: 0 }))
+  api.acceptFamily.mockResolvedValue(ok())
+  api.refuseFamily.mockResolvedValue(ok())
 })
 afterEach(() => {
   w?.unmount()
@@ -92,7 +95,7 @@ describe('the binding dialog', () => {
     api.familyList.mockClear()
     await click(button(dialog()!, '确认'))
     expect(api.bindFamily).toHaveBeenCalledWith({ id: 21 })
-    expect(toasts()).toEqual(['添加成功'])
+    expect(toasts()).toEqual(['已发送请求，待对方确认'])
     expect(dialogOpen()).toBe(false)
     // the page reloads on the dialog's refresh
     expect(api.familyList).toHaveBeenCalledTimes(1)
@@ -180,3 +183,62 @@ describe('loading', () => {
     expect(w.find('[data-test="add-card"]').text()).toContain('添加家人')
   })
 })
+
+describe('requests to bind the user', () => {
+  const ASKER = { id: 31, name: '王强', mobile: '13800000006', status: 0 }
+  const GRANTED = { id: 32, name: '陈国华', mobile: '13800000005', status: 1 }
+  const requestCards = () => w.findAll('[data-test="request-card"]')
+
+  it('shows a request waiting for an answer, and the own pending binding marked', async () => {
+    api.familyRequests.mockResolvedValue(ok({ list: [ASKER, GRANTED], pending: 1 }))
+    api.familyList.mockResolvedValue(ok({ list: [{ id: 40, name: '周*', mobile: '136****1001', status: 0 }, { ...RELATIVE, status: 1 }] }))
+    await open(Member, '/pagesMine/member')
+    expect(requestCards().map((c) => c.text())).toEqual([expect.stringContaining('王强'), expect.stringContaining('陈国华')])
+    expect(button(requestCards()[0].element, '同意')).toBeTruthy()
+    expect(button(requestCards()[0].element, '拒绝')).toBeTruthy()
+    expect(button(requestCards()[1].element, '同意')).toBeUndefined()
+    const people = w.findAll('[data-test="person-card"]')
+    expect(people[0].find('[data-test="pending-tag"]').text()).toBe('待对方确认')
+    expect(people[1].find('[data-test="pending-tag"]').exists()).toBe(false)
+  })
+
+  it.each([
+    { press: '同意', endpoint: 'acceptFamily' as const, toast: '已同意' },
+    { press: '拒绝', endpoint: 'refuseFamily' as const, toast: '已拒绝' },
+  ])('$press answers the request and reloads both lists', async ({ press, endpoint, toast }) => {
+    api.familyRequests.mockResolvedValue(ok({ list: [ASKER], pending: 1 }))
+    await open(Member, '/pagesMine/member')
+    api.familyRequests.mockClear()
+    api.familyList.mockClear()
+    await click(button(requestCards()[0].element, press))
+    expect(api[endpoint]).toHaveBeenCalledWith({ id: 31 })
+    expect(toasts()).toEqual([toast])
+    expect(api.familyRequests).toHaveBeenCalledTimes(1)
+    expect(api.familyList).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused answer changes nothing on the page', async () => {
+    api.familyRequests.mockResolvedValue(ok({ list: [ASKER], pending: 1 }))
+    api.acceptFamily.mockResolvedValue(refused('绑定请求不存在'))
+    await open(Member, '/pagesMine/member')
+    api.familyRequests.mockClear()
+    await click(button(requestCards()[0].element, '同意'))
+    expect(toasts()).toEqual([])
+    expect(api.familyRequests).not.toHaveBeenCalled()
+    expect(requestCards()).toHaveLength(1)
+  })
+
+  it('an accepted binding is ended after its own confirmation', async () => {
+    api.familyRequests.mockResolvedValue(ok({ list: [GRANTED], pending: 0 }))
+    await open(Member, '/pagesMine/member')
+    await click(button(requestCards()[0].element, '解绑'))
+    const popup = body().querySelector('[data-test="end-popup"]') as HTMLElement
+    expect(popup.textContent).toContain('确认解除对方与您的绑定？')
+    await click(button(popup, '解绑'))
+    expect(api.refuseFamily).toHaveBeenCalledWith({ id: 32 })
+    expect(api.unBindFamily).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['解绑成功'])
+    expect(popup.style.display).toBe('none')
+  })
+})
+

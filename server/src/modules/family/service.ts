@@ -92,7 +92,7 @@ export async function searchAccount(deps: LookupDeps, userId: number, ip: string
   if (!row) refuse('未找到该账号，请检查手机号或账号')
   const id = Number(row.id)
   await deps.rates.hit(foundKey(userId, id), FOUND_WINDOW_MS)
-  const known = id === userId || (await acceptedBinding(deps.db, userId, id))
+  const known = id === userId || (await acceptedBinding(deps.db, userId, id)) || (await getServer(deps.db, userId))?.id === id
   return { id, name: known ? display(row.name, row.mobile) : maskName(row.name, row.mobile) }
 }
 
