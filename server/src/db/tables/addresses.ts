@@ -8,7 +8,7 @@
 //   log in; a user manages them through `service_recipients` ("manager_id manages recipient_id").
 // Keeping recipients as users (instead of a table of their own) lets an address, an order and a
 // dispatch name the person served by one kind of id, whichever list the person came from.
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /** What an address says, apart from whose it is: the columns a save writes. */
 export interface AddressFields {
@@ -38,8 +38,9 @@ export interface FamilyMemberTable {
   /** the user who asked to bind the member */
   user_id: number
   member_id: number
-  /** 0 asked, waiting for the member's answer; 1 accepted: only then may user_id manage member_id */
-  status: number
+  /** 0 asked, waiting for the member's answer; 1 accepted: only then may user_id manage member_id
+   *  (the column's default, kept by bindings written before requests existed) */
+  status: ColumnType<number, number | undefined, number>
   created_at: number
   /** when the member accepted */
   decided_at: number | null

@@ -13,6 +13,7 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import type { Config } from '../../config.js'
 import { now } from '../../db/index.js'
+import { isPostgres } from '../../db/migrations/util.js'
 import { AppError, notFound, refuse } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { absUrl, findOrderableSku, parseJson, returnStock, takeStock, type OrderableSku } from '../catalogue/service.js'
@@ -69,11 +70,43 @@ function requireId(v: unknown, what: string): number {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
-/** "20250101123045" + 6 random digits: sortable by time, not guessable in sequence. */
-function newNumber(prefix = ''): string {
+/**
+ * "20250101123045" (China time) + 12 random digits: sortable by time, not guessable in sequence,
+ * and with room for many thousands a second (two numbers of one second meet about once in 10^12
+ * draws; `insertNumbered` draws again when they do). At most 27 characters with the prefix.
+ */
+export function newNumber(prefix = ''): string {
   const d = new Date(Date.now() + 8 * 3600 * 1000)
   const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
-  return `${prefix}${stamp}${pad(randomInt(0, 1_000_000), 6)}`
+  return `${prefix}${stamp}${pad(randomInt(0, 1_000_000_000_000), 12)}`
+}
+
+/**
+ * Inserts a row under a freshly drawn number. `insert` writes with "on conflict (number) do
+ * nothing" and answers the new row, or undefined when the number was taken: then another number
+ * is drawn. The unique index decides, so parallel inserts never share a number, and a collision
+ * never fails the transaction (PostgreSQL would abort it on a unique violation).
+ */
+export async function insertNumbered<T>(
+  insert: (no: string) => Promise<T | undefined>,
+  prefix = '',
+  draw: (prefix: string) => string = newNumber,
+): Promise<{ no: string; row: T }> {
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const no = draw(prefix)
+    const row = await insert(no)
+    if (row !== undefined) return { no, row }
+  }
+  throw new Error(`no free number after 8 draws (${prefix})`)
+}
+
+/**
+ * Locks the order row until the transaction ends (PostgreSQL; SQLite runs one write transaction at
+ * a time). Payment changes take the order first, then its payments, so they queue in one order
+ * and never deadlock.
+ */
+async function lockOrder(trx: Trx, orderId: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate().executeTakeFirst()
 }
 
 /** The option text of an order line; a product with a single option (named as the product) has none. */
@@ -223,8 +256,7 @@ export async function orderCreate(ctx: Ctx, userId: number, input: CreateInput):
 
     const total = totalFen(lines)
     const t = now()
-    const no = newNumber()
-    const order = await trx
+    const { no, row: order } = await insertNumbered((no) => trx
       .insertInto('orders')
       .values({
         no,
@@ -253,8 +285,9 @@ export async function orderCreate(ctx: Ctx, userId: number, input: CreateInput):
         closed_at: null,
         updated_at: t,
       })
+      .onConflict((oc) => oc.column('no').doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst())
     const orderId = Number(order.id)
     for (const l of lines) {
       if (!(await takeStock(trx, l.sku.skuId, l.count))) refuse(`「${l.sku.name}」库存不足`)
@@ -687,13 +720,15 @@ export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: u
   const provider = ctx.payment ?? sandboxPaymentProvider
   await expireUnpaidOrders(ctx.db, ctx.config, { orderId: toId(input.orderId) }, provider, ctx.log)
   const started = await ctx.db.transaction().execute(async (trx) => {
-    const o = await ownOrder(trx, userId, input.orderId)
+    const found = await ownOrder(trx, userId, input.orderId)
+    // parallel starts of one order queue here, so each sees the one before and closes it
+    await lockOrder(trx, found.id)
+    const o = await ownOrder(trx, userId, found.id)
     if (Number(o.status) !== ORDER_STATUS.unpaid) refuse(`订单${orderStatusText(Number(o.status)) || '当前状态'}，无需支付`)
     if (isDue(o, ctx.config)) refuse('订单已超时取消，无需支付')
     const superseded = await closePendingPayments(trx, o.id)
     const token = randomBytes(24).toString('base64url')
-    const outTradeNo = newNumber('P')
-    const p = await trx
+    const { no: outTradeNo, row: p } = await insertNumbered((outTradeNo) => trx
       .insertInto('payments')
       .values({
         order_id: o.id,
@@ -707,8 +742,9 @@ export async function wechatH5Pay(ctx: Ctx, userId: number, input: { orderId?: u
         paid_at: null,
         closed_at: null,
       })
+      .onConflict((oc) => oc.column('out_trade_no').doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst(), 'P')
     return { paymentId: Number(p.id), token, outTradeNo, amountFen: Number(o.pay_fen), orderNo: o.no, superseded }
   })
   await closeAtProvider(provider, started.superseded, ctx.log)
@@ -763,8 +799,12 @@ export async function paymentForPage(db: Db, config: TimeoutConfig, paymentId: u
 
 /** Payment succeeded: the payment and its order become paid, in one transaction. */
 export async function settlePayment(trx: Trx, paymentId: number, config?: TimeoutConfig): Promise<void> {
-  const p = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
-  if (!p) notFound('支付记录')
+  const seen = await trx.selectFrom('payments').select('order_id').where('id', '=', paymentId).executeTakeFirst()
+  if (!seen) notFound('支付记录')
+  // the order first, as a payment start does; then the payment as it is now (a start that ran
+  // while this waited has closed it)
+  await lockOrder(trx, Number(seen.order_id))
+  const p = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow()
   if (Number(p.status) === PAYMENT_STATUS.paid) refuse('该订单已支付')
   if (Number(p.status) !== PAYMENT_STATUS.pending) refuse('支付已关闭，请返回应用重新发起支付')
   const o = await trx.selectFrom('orders').selectAll().where('id', '=', p.order_id).executeTakeFirstOrThrow()
@@ -861,8 +901,7 @@ export async function refundApply(ctx: Ctx, userId: number, input: RefundInput):
     if (open) refuse('该订单已有售后申请在处理中')
     if (!(await moveOrder(trx, o.id, status, { status: ORDER_STATUS.refunding, status_before_refund: status }))) refuse('订单状态已变化，请刷新后重试')
     const t = now()
-    const no = newNumber('R')
-    const r = await trx
+    const { no, row: r } = await insertNumbered((no) => trx
       .insertInto('refunds')
       .values({
         no,
@@ -885,8 +924,9 @@ export async function refundApply(ctx: Ctx, userId: number, input: RefundInput):
         decided_at: null,
         updated_at: t,
       })
+      .onConflict((oc) => oc.column('no').doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst(), 'R')
     const refundId = Number(r.id)
     await trx
       .insertInto('refund_products')
