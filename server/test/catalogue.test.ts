@@ -258,7 +258,7 @@ describe('refusals', () => {
   it.each([
     ['unknown product', '/app/Product/Detail', () => ({ id: 999999 }), '商品不存在'],
     ['withdrawn product', '/app/Product/Detail', () => ({ id: withdrawnId }), '商品不存在'],
-    ['id beyond the id range', '/app/Product/Detail', () => ({ id: '99999999999' }), '商品不存在'],
+    ['id beyond the id range', '/app/Product/Detail', () => ({ id: '99999999999' }), BAD_BODY],
     ['reviews of an unknown product', '/app/Product/EvaluationList', () => ({ productId: 999999, page: 1, limit: 5 }), '商品不存在'],
     ['unknown article', '/app/Article/Detail', () => ({ id: 999999 }), '文章不存在'],
     ['unknown live preview', '/app/LivePreview/Detail', () => ({ id: 999999 }), '直播预告不存在'],

@@ -197,6 +197,35 @@ export const junk: [string, unknown][] = [
   ['a short NUL text', '1\u0000'],
 ]
 
+/** Ids past what a database integer holds (PostgreSQL's ids are 32-bit), and below any id. */
+export const outOfRangeIds: [string, unknown][] = [
+  ['2^31', 2 ** 31],
+  ['2^53', 2 ** 53],
+  ['-1', -1],
+  ['2^31 as text', String(2 ** 31)],
+  ['2^53 as text', String(2 ** 53)],
+  ['-1 as text', '-1'],
+]
+
+const ID_FIELD = /^(id|data|.*Id|.*Ids)$/
+
+/**
+ * Every place of a base body that holds an id: its top-level id fields and the id fields of the
+ * records in its lists (goods lines, order lines). Each answers the body with that place replaced.
+ */
+export function idPlaces(base: Record<string, unknown>): { place: string; put: (v: unknown) => Record<string, unknown> }[] {
+  const out: { place: string; put: (v: unknown) => Record<string, unknown> }[] = []
+  for (const [field, value] of Object.entries(base)) {
+    if (ID_FIELD.test(field)) out.push({ place: field, put: (v) => ({ ...base, [field]: v }) })
+    if (Array.isArray(value) && value[0] && typeof value[0] === 'object') {
+      for (const inner of Object.keys(value[0] as object).filter((k) => ID_FIELD.test(k))) {
+        out.push({ place: `${field}[0].${inner}`, put: (v) => ({ ...base, [field]: [{ ...(value[0] as object), [inner]: v }, ...value.slice(1)] }) })
+      }
+    }
+  }
+  return out
+}
+
 export const rawBodies: [string, string, string][] = [
   ['non-JSON', '{"account": "1380', 'application/json'],
   ['a JSON list', '[1,2,3]', 'application/json'],
@@ -263,6 +292,19 @@ export function fuzzSuites(
       const body = res.json()
       expect(body.code === 0, JSON.stringify(body)).toBe(Boolean(e.answers))
       expectEnvelope(res, !e.answers)
+      expect(await snapshot(t)).toBe(before)
+    })
+  })
+
+  // an id the database cannot hold must be refused before any query: on PostgreSQL it would fail
+  // the statement (a server error), on SQLite it would silently name nothing
+  describe(`${name}: ids out of the database's range`, () => {
+    const cases = endpoints.flatMap((e) => idPlaces(e.base).flatMap(({ place, put }) => outOfRangeIds.map(([what, value]) => ({ e, path: e.path, place, what, body: put(value) }))))
+    it.each(cases)('$path with $place = $what is refused, nothing written', async ({ e, body }) => {
+      const { t } = ctx()
+      const before = await snapshot(t)
+      const res = await postRaw(t, e.path, JSON.stringify(body), 'application/json', tokenFor(e))
+      expectEnvelope(res, true)
       expect(await snapshot(t)).toBe(before)
     })
   })

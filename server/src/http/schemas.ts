@@ -31,6 +31,8 @@ export function boundedDigitsPattern(max: number): string {
 }
 
 const ID_TEXT = boundedDigitsPattern(MAX_ID)
+/** The id text alone, to put inside a larger pattern (a comma list of ids). */
+export const ID_TEXT_PART = `(?:${ID_TEXT.slice(1, -1)})`
 
 /** A record id from a number or a text of digits; null when it cannot name a record. */
 export function parseId(v: unknown): number | null {

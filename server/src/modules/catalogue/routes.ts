@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { post } from '../../http/route.js'
 import { notFound } from '../../http/errors.js'
-import { body, empty, id, int, limit, MAX_ID, page, str, type Schema } from '../../http/schemas.js'
+import { body, empty, id, ID_TEXT_PART, int, limit, MAX_ID, page, str, type Schema } from '../../http/schemas.js'
 import * as svc from './service.js'
 
 // Every catalogue endpoint is public: the home screen is the entry page and is shown logged out.
@@ -14,7 +14,7 @@ const ids = (): Schema => ({
   anyOf: [
     { type: 'array', items: id(), maxItems: 50 },
     { type: 'integer', minimum: 1, maximum: MAX_ID },
-    { type: 'string', maxLength: 400, pattern: '^\\s*([1-9][0-9]{0,9}(\\s*,\\s*[1-9][0-9]{0,9})*)?\\s*$' },
+    { type: 'string', maxLength: 400, pattern: `^\\s*(${ID_TEXT_PART}(\\s*,\\s*${ID_TEXT_PART})*)?\\s*$` },
   ],
 })
 
