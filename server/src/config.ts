@@ -69,6 +69,8 @@ export interface Config {
   uploadStoreMaxBytes: number
   /** How long an upload may stay unreferenced by any record before the sweep removes it, in ms. */
   uploadOrphanMs: number
+  /** How often the sweep of unreferenced uploads runs, in ms; 0 turns it off. */
+  uploadSweepIntervalMs: number
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean
   /** Log level for pino; 'silent' in tests. */
@@ -143,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadMaxBytesPerUser: num(env.UPLOAD_MAX_BYTES_PER_USER, 2 * 1024 * 1024 * 1024),
     uploadStoreMaxBytes: num(env.UPLOAD_STORE_MAX_BYTES, 50 * 1024 * 1024 * 1024),
     uploadOrphanMs: num(env.UPLOAD_ORPHAN_MS, 24 * 3600 * 1000),
+    uploadSweepIntervalMs: num(env.UPLOAD_SWEEP_INTERVAL_MS, 3600 * 1000),
     trustProxy: bool(env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || 'info',
     redisUrl: env.REDIS_URL || '',

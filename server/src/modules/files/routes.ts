@@ -6,6 +6,8 @@ import { refuse } from '../../http/errors.js'
 import { readToken } from '../../http/auth.js'
 import { STORED_NAME_RE, type FileStorage } from '../../providers/storage/index.js'
 import { fileUrl, storeUpload } from './service.js'
+import { uploadQuota } from './quota.js'
+import { startFileSweep } from './sweep.js'
 import { mimeOfName } from './sniff.js'
 
 declare module 'fastify' {
@@ -18,6 +20,7 @@ declare module 'fastify' {
 export async function filesRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
   app.decorate('storage', app.engines.storage)
+  startFileSweep(app)
   await app.register(multipart, {
     limits: {
       fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes),
@@ -51,6 +54,7 @@ export async function filesRoutes(app: FastifyInstance): Promise<void> {
       stream: part.file,
       filename: part.filename ?? '',
       userId: uploader,
+      quota: uploadQuota({ db: app.db, rates: app.rates, config }, { userId: uploader, ip: req.ip }),
     })
     return ok({ url: fileUrl(config, name), name, type: type.kind }, '上传成功')
   })

@@ -5,6 +5,7 @@ import type { Config } from '../../config.js'
 import { AppError, refuse } from '../../http/errors.js'
 import { STORED_NAME_RE, type FileStorage } from '../../providers/storage/index.js'
 import { SNIFF_BYTES, sniff, type Sniffed } from './sniff.js'
+import type { UploadQuota } from './quota.js'
 
 class TooLarge extends Error {}
 
@@ -16,16 +17,24 @@ export function tooLargeMessage(config: Config): string {
 
 /**
  * Reads the upload stream, decides its type from the first bytes and writes it to storage,
- * refusing it (and leaving nothing behind) when it is neither a picture nor a video or when it
- * passes the size limit of its kind. Answers the stored name.
+ * refusing it (and leaving nothing behind) when it is neither a picture nor a video, when it
+ * passes the size limit of its kind or when it passes the uploader's quota. Answers the stored name.
  */
 export async function storeUpload(
   db: Db,
   storage: FileStorage,
   config: Config,
-  input: { stream: AsyncIterable<Buffer> & { truncated?: boolean }; filename: string; userId: number | null },
+  input: { stream: AsyncIterable<Buffer> & { truncated?: boolean }; filename: string; userId: number | null; quota?: UploadQuota },
 ): Promise<{ name: string; type: Sniffed }> {
   const iterator = input.stream[Symbol.asyncIterator]()
+  if (input.quota) {
+    try {
+      await input.quota.admit()
+    } catch (err) {
+      await drain(iterator, false)
+      throw err
+    }
+  }
   // collect enough bytes to look at
   const head: Buffer[] = []
   let headLength = 0
@@ -76,6 +85,7 @@ export async function storeUpload(
     throw err
   }
   try {
+    await input.quota?.charge(size)
     await db.transaction().execute(async (trx) => {
       await trx
         .insertInto('files')
