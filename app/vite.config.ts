@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxToVw } from './build/postcss-rpx.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { tapTargets } from './build/tapTargets.ts'
+import { localFontsOnly } from './build/postcss-local-fonts.ts'
 
 // The app is a phone-width column: rpx is N/750 of that column's width.
 export default defineConfig(({ mode }) => ({
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxToVw()] } },
+  css: { postcss: { plugins: [rpxToVw(), localFontsOnly()] } },
   define: { __APP_ENV__: JSON.stringify(mode === 'production' ? 'production' : 'development') },
   build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true },
   server: { proxy: { '/app': 'http://localhost:8080', '/public': 'http://localhost:8080', '/files': 'http://localhost:8080', '/pay': 'http://localhost:8080' } },

@@ -143,8 +143,9 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
     if (req.method === 'POST' && req.body === undefined && !multipart) req.body = {}
   })
 
-  // The usual protective headers. The app's pages get no content-security policy yet (the pay page
-  // sends its own), and the opener/embedder policies stay off so the pay window can be opened.
+  // The usual protective headers. The content-security policy is the app pages' own (http/
+  // contentPolicy.ts, set where they are served; the pay page sends its own), and the
+  // opener/embedder policies stay off so the pay window can be opened.
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: false,

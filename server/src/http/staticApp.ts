@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fail } from './envelope.js'
 import { withRequestId } from './requestId.js'
+import { appContentPolicy } from './contentPolicy.js'
 
 /**
  * Paths that belong to the API, the stored files, the pay pages or the console: an unknown one is a
@@ -23,14 +24,29 @@ export function isNotAppPath(url: string): boolean {
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const index = appDir ? path.join(appDir, 'index.html') : ''
   const haveApp = Boolean(index && fs.existsSync(index))
+  const policy = appContentPolicy(app.config)
   if (haveApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: false, cacheControl: false })
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      cacheControl: false,
+      // the policy rides on every page of the app (index.html asked for by name too)
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.header('content-security-policy', policy)
+      },
+    })
   }
   app.setNotFoundHandler((req, reply) => {
     // API paths and stored files never fall back to the app: a missing file is a 404
     const page = req.method === 'GET' || req.method === 'HEAD'
     if (haveApp && page && !isNotAppPath(req.url)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html')
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', policy)
+        .sendFile('index.html')
     }
     return reply.status(404).send(withRequestId(req, fail(404, '接口不存在')))
   })
