@@ -152,6 +152,14 @@ describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
     expect(info.data.mobile).toBe('13800000001')
   })
 
+  it('a logout on one instance ends the session on the other at once, though it answered it from its cache', async () => {
+    const login = await call(a, '/app/Login/Account', { account: '13800000001', password })
+    const token = login.data.accessToken
+    expect((await call(b, '/app/My/Info', {}, token)).code).toBe(0)
+    expect((await call(a, '/app/My/Logout', {}, token)).code).toBe(0)
+    expect((await call(b, '/app/My/Info', {}, token)).code).toBe(10001)
+  })
+
   it('keeps the gap between two SMS codes to one number across instances', async () => {
     const first = await call(a, '/public/Code/Mobile', { mobile: '13800000004', scene: 0 })
     expect(first.code).toBe(0)
