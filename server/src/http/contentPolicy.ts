@@ -26,7 +26,8 @@ export function appContentPolicy(config: Pick<Config, 'publicOrigin' | 's3'>): s
     ['media-src', `${own(api, bucket)} blob:`],
     ['font-src', "'self' data:"],
     ['connect-src', own(api)],
-    ['worker-src', "'self'"],
+    // the QR scanner decodes in a worker it makes from its own bundled code (a blob: URL)
+    ['worker-src', "'self' blob:"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
