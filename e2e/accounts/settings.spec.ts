@@ -86,10 +86,14 @@ test.describe('personal settings and password', () => {
     await dialog.getByRole('button', { name: '取消' }).click()
     expect((await loginSlots(page)).token).toBeTruthy()
 
+    const token = JSON.parse((await loginSlots(page)).token!) as string
     await screen.getByRole('button', { name: '退出登录' }).click()
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => loginSlots(page)).toEqual({ token: null, user: null })
     expect(await storeLogin(page)).toEqual({ isLogin: false, accessToken: '', userInfo: {} })
+    // the session is over on the server too: a copy of the old token logs nobody in
+    const info = await (await request.post('/app/My/Info', { data: {}, headers: { 'e-access-token': token } })).json()
+    expect(info.code).toBe(10001)
 
     // without a login the store holds no user record any more
     const again = await openAt(page, '/pagesMine/mySettings')
