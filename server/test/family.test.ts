@@ -39,6 +39,11 @@ async function recipientId(): Promise<number> {
   return Number(row.recipient_id)
 }
 
+/** Searches the account as the binding dialogs do before binding it; answers its id. */
+async function find(token: string, mobile: string): Promise<number> {
+  return (await ok('/app/Account/Search', { key: mobile }, token)).id
+}
+
 async function ok(path: string, body: unknown, token: string) {
   const r = await t.call(path, body, token)
   expect(r, `${path} ${JSON.stringify(r)}`).toMatchObject({ code: 0 })
@@ -93,7 +98,7 @@ describe('the care agent', () => {
   it('binds an approved agent, shows it, and unbinds it', async () => {
     const me = await newUser()
     expect(await ok('/app/My/GetServer', {}, me.token)).toBeNull()
-    const agentId = await idOf(AGENT)
+    const agentId = await find(me.token, AGENT)
     const bound = await t.call('/app/My/BindServer', { id: String(agentId) }, me.token)
     expect(bound).toMatchObject({ code: 0, message: '绑定成功' })
     expect(await ok('/app/My/GetServer', {}, me.token)).toMatchObject({ id: agentId, mobile: AGENT })
@@ -104,26 +109,29 @@ describe('the care agent', () => {
   })
 
   it.each([
-    ['a user who is not an agent', async () => idOf(MEMBER), '该用户不是孝老员，无法绑定'],
-    ['a service attendant', async () => idOf(ATTENDANT), '该用户不是孝老员，无法绑定'],
-    ['an account that does not exist', async () => 987654, '账号不存在'],
-    ['a service recipient', recipientId, '账号不存在'],
-    ['a disabled agent', async () => (await newUser({ agent: true, status: 0 })).id, '账号不存在'],
+    ['a user who is not an agent', async (token: string) => find(token, MEMBER), '该用户不是孝老员，无法绑定'],
+    ['a service attendant', async (token: string) => find(token, ATTENDANT), '该用户不是孝老员，无法绑定'],
+    ['an agent id nobody searched', async () => idOf(AGENT), '请先查找要绑定的账号'],
+    ['an account that does not exist', async () => 987654, '请先查找要绑定的账号'],
+    ['a service recipient', recipientId, '请先查找要绑定的账号'],
+    ['a disabled agent', async () => (await newUser({ agent: true, status: 0 })).id, '请先查找要绑定的账号'],
   ])('refuses to bind %s', async (_what, target, message) => {
     const me = await newUser()
-    expect(await t.call('/app/My/BindServer', { id: await target() }, me.token)).toMatchObject({ code: 1, message })
+    expect(await t.call('/app/My/BindServer', { id: await target(me.token) }, me.token)).toMatchObject({ code: 1, message })
     expect(await ok('/app/My/GetServer', {}, me.token)).toBeNull()
   })
 
   it('refuses an agent binding themselves', async () => {
     const agent = await newUser({ agent: true })
+    await find(agent.token, agent.mobile)
     expect(await t.call('/app/My/BindServer', { id: agent.id }, agent.token)).toMatchObject({ code: 1, message: '不能绑定自己为孝老员' })
   })
 
   it('keeps one agent: a second needs the first unbound', async () => {
     const me = await newUser()
     const second = await newUser({ agent: true })
-    await ok('/app/My/BindServer', { id: await idOf(AGENT) }, me.token)
+    await find(me.token, second.mobile)
+    await ok('/app/My/BindServer', { id: await find(me.token, AGENT) }, me.token)
     expect(await t.call('/app/My/BindServer', { id: second.id }, me.token)).toMatchObject({ code: 1, message: '您已绑定孝老员，请先解绑' })
     await ok('/app/My/UnBindServer', { id: await idOf(AGENT) }, me.token)
     await ok('/app/My/BindServer', { id: second.id }, me.token)
@@ -133,7 +141,7 @@ describe('the care agent', () => {
   it("unbinds only the user's own agent; another id reads as no such agent", async () => {
     const me = await newUser()
     const other = await newUser({ agent: true })
-    await ok('/app/My/BindServer', { id: await idOf(AGENT) }, me.token)
+    await ok('/app/My/BindServer', { id: await find(me.token, AGENT) }, me.token)
     for (const id of [other.id, 987654]) {
       expect(await t.call('/app/My/UnBindServer', { id }, me.token)).toMatchObject({ code: 1, message: '孝老员不存在' })
     }

@@ -11,7 +11,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
   const lookups = { db: app.db, rates: app.rates, config: app.config }
   authedPost(app, '/app/My/GetServer', empty(), ({ user }) => getServer(app.db, user.id))
 
-  authedPost<IdBody>(app, '/app/My/BindServer', body({ id: id() }, ['id']), ({ body: b, user }) => bindServer(app.db, user.id, b.id), {
+  authedPost<IdBody>(app, '/app/My/BindServer', body({ id: id() }, ['id']), ({ body: b, user }) => bindServer(lookups, user.id, b.id), {
     message: '绑定成功',
   })
 

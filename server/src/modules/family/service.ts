@@ -121,9 +121,11 @@ export async function getServer(db: Conn, userId: number): Promise<PersonCard | 
   return row ? { id: Number(row.id), name: display(row.name, row.mobile), mobile: row.mobile } : null
 }
 
-export async function bindServer(db: Db, userId: number, rawId: number | string): Promise<null> {
+/** `bindServer`: binds the care agent the caller found by a recent search (ids are not walked). */
+export async function bindServer(deps: LookupDeps, userId: number, rawId: number | string): Promise<null> {
   const agentId = toId(rawId)
-  return db.transaction().execute(async (trx) => {
+  if (!agentId || (await deps.rates.count(foundKey(userId, agentId), FOUND_WINDOW_MS)) === 0) refuse('请先查找要绑定的账号')
+  return deps.db.transaction().execute(async (trx) => {
     const agent = await bindableAccount(trx, agentId)
     if (!agent) notFound('账号')
     if (agent.id === userId) refuse('不能绑定自己为孝老员')
