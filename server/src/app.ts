@@ -4,6 +4,7 @@ import type { Config } from './config.js'
 import type { Db } from './db/index.js'
 import { createDomain, type Domain } from './domain.js'
 import { startSweeps, type SweepLock } from './jobs/runner.js'
+import { fileSweep } from './modules/files/sweep.js'
 import { migrateToLatest } from './db/migrate.js'
 import { AppError, CODE } from './http/errors.js'
 import { fail } from './http/envelope.js'
@@ -116,7 +117,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
     const lock: SweepLock = options.sweepLock ?? ((name, fn) => withExclusiveLock(db, `orvanta:sweep:${name}`, 'skip', fn))
     // started once the app is ready, so a round never races the seed or the migrations
     app.addHook('onReady', async () => {
-      const runner = startSweeps(domain.sweeps, { lock, log: app.log })
+      const runner = startSweeps([...domain.sweeps, ...fileSweep(db, engines.storage, config)], { lock, log: app.log })
       app.addHook('onClose', async () => runner.stop())
     })
   }

@@ -67,6 +67,15 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
   payouts: 'reads',
   'visit-messages': 'reads',
 
+  async sessions() {
+    const a = await loginAs(t, MEMBER)
+    const b = await loginAs(t, MEMBER)
+    expect(await ops('sessions', MEMBER)).toMatch(new RegExp(`${MEMBER}: \\d+ 个有效会话`))
+    expect(await ops('sessions', MEMBER, '--revoke')).toMatch(/已结束 \d+ 个会话/)
+    for (const token of [a, b]) expect((await t.call('/app/My/Info', {}, token)).code).toBe(10001)
+    expect(await ops('sessions', MEMBER)).toContain('没有有效的会话')
+  },
+
   async sweep() {
     const id = await createOrder(t, w, w.goods)
     const before = await stock(t, w.goods.skuId)

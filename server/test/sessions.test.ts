@@ -61,7 +61,7 @@ describe('sessions', () => {
     const b = await loginAs(t, AGENT)
     const mine = await loginAs(t, FAMILY)
     const out: string[] = []
-    const run = (argv: string[]) => sessionsCommand.run({ db: t.app.db, config: t.config, print: (l) => out.push(l) }, parseArgs(argv))
+    const run = (argv: string[]) => sessionsCommand.run({ db: t.app.db, config: t.config, domain: t.app.domain, print: (l) => out.push(l) }, parseArgs(argv))
     await run([AGENT])
     expect(out[0]).toMatch(new RegExp(`${AGENT}: \\d+ 个有效会话`))
     await run([AGENT, '--revoke'])

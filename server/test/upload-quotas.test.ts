@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, type TestApp } from './helpers.js'
 import type { Config } from '../src/config.js'
-import { sweepUnreferencedFiles } from '../src/modules/files/sweep.js'
+import { fileSweep, sweepUnreferencedFiles } from '../src/modules/files/sweep.js'
 
 const jpeg = (bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 2)])
 
@@ -113,5 +113,16 @@ describe('the sweep of unreferenced uploads', () => {
     expect(await sweepUnreferencedFiles(a.app.db, a.app.storage, { olderThanMs: day, now: now + 1000 })).toEqual({ checked: 0, removed: [] })
     // the young one's day comes
     expect(await sweepUnreferencedFiles(a.app.db, a.app.storage, { olderThanMs: day, now: now + 2 * day })).toEqual({ checked: 1, removed: [young] })
+  })
+
+  it('runs as a round of the server\'s periodic work, unless its interval is 0', async () => {
+    const a = await app({ uploadMaxPerAddress: 100 })
+    const name = (await upload(a, jpeg(300))).body.data.name
+    await a.app.db.updateTable('files').set({ created_at: Date.now() - 2 * a.config.uploadOrphanMs }).where('name', '=', name).execute()
+    expect(fileSweep(a.app.db, a.app.storage, { ...a.config, uploadSweepIntervalMs: 0 })).toEqual([])
+    const [sweep] = fileSweep(a.app.db, a.app.storage, { ...a.config, uploadSweepIntervalMs: 3600_000 })
+    expect(sweep).toMatchObject({ name: 'unreferenced-uploads', intervalMs: 3600_000 })
+    expect(await sweep.run()).toBe(1)
+    expect(stored(a)).toEqual([])
   })
 })

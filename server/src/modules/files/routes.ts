@@ -7,7 +7,6 @@ import { readToken } from '../../http/auth.js'
 import { STORED_NAME_RE, type FileStorage } from '../../providers/storage/index.js'
 import { fileUrl, storeUpload } from './service.js'
 import { uploadQuota } from './quota.js'
-import { startFileSweep } from './sweep.js'
 import { mimeOfName } from './sniff.js'
 
 declare module 'fastify' {
@@ -20,7 +19,6 @@ declare module 'fastify' {
 export async function filesRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
   app.decorate('storage', app.engines.storage)
-  startFileSweep(app)
   await app.register(multipart, {
     limits: {
       fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes),

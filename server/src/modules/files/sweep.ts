@@ -6,9 +6,9 @@
 // The records that may name an upload are listed in FILE_REFERENCES: a column that comes to hold
 // file addresses must be added there, or its files would be swept.
 import { sql, type Kysely } from 'kysely'
-import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index.js'
-import { withExclusiveLock } from '../../db/locks.js'
+import type { Config } from '../../config.js'
+import type { Sweep } from '../../jobs/runner.js'
 import type { FileStorage } from '../../providers/storage/index.js'
 
 /** Every column that may hold the address of an upload (alone, in a JSON list or in markup). */
@@ -47,8 +47,8 @@ export interface SweepResult {
 
 /**
  * One pass: looks at uploads older than `olderThanMs` not yet seen named, marks those a record
- * names and removes the others (row first, then the bytes). At most `batch` files per pass. With
- * several instances only one sweeps at a time (the others skip).
+ * names and removes the others (row first, then the bytes). At most `batch` files per pass. Two
+ * passes at once (several instances) do no harm: a row is deleted, and its bytes removed, once.
  */
 export async function sweepUnreferencedFiles(
   db: Db,
@@ -56,58 +56,37 @@ export async function sweepUnreferencedFiles(
   opts: { olderThanMs: number; now?: number; batch?: number },
 ): Promise<SweepResult> {
   const now = opts.now ?? Date.now()
-  const done = await withExclusiveLock(db, 'orvanta:file-sweep', 'skip', async () => {
-    const due = await db
-      .selectFrom('files')
-      .select(['id', 'name'])
-      .where('created_at', '<', now - opts.olderThanMs)
-      .where('referenced_at', 'is', null)
-      .orderBy('id')
-      .limit(opts.batch ?? 500)
-      .execute()
-    const removed: string[] = []
-    for (const f of due) {
-      if (await isReferenced(db, f.name)) {
-        await db.updateTable('files').set({ referenced_at: now }).where('id', '=', f.id).execute()
-        continue
-      }
-      // the row goes only if it is still unmarked; then nothing can hand out its address again
-      const res = await db.deleteFrom('files').where('id', '=', f.id).where('referenced_at', 'is', null).executeTakeFirst()
-      if (Number(res.numDeletedRows) !== 1) continue
-      await storage.remove(f.name)
-      removed.push(f.name)
+  const due = await db
+    .selectFrom('files')
+    .select(['id', 'name'])
+    .where('created_at', '<', now - opts.olderThanMs)
+    .where('referenced_at', 'is', null)
+    .orderBy('id')
+    .limit(opts.batch ?? 500)
+    .execute()
+  const removed: string[] = []
+  for (const f of due) {
+    if (await isReferenced(db, f.name)) {
+      await db.updateTable('files').set({ referenced_at: now }).where('id', '=', f.id).execute()
+      continue
     }
-    return { checked: due.length, removed }
-  })
-  return done ?? { checked: 0, removed: [] }
+    // the row goes only if it is still unmarked; then nothing can hand out its address again
+    const res = await db.deleteFrom('files').where('id', '=', f.id).where('referenced_at', 'is', null).executeTakeFirst()
+    if (Number(res.numDeletedRows) !== 1) continue
+    await storage.remove(f.name)
+    removed.push(f.name)
+  }
+  return { checked: due.length, removed }
 }
 
-/**
- * Runs the sweep every `uploadSweepIntervalMs` while the app is up (0 turns it off). The timer does
- * not keep the process alive and stops when the app closes.
- */
-export function startFileSweep(app: FastifyInstance): void {
-  const every = app.config.uploadSweepIntervalMs
-  if (!(every > 0)) return
-  let timer: NodeJS.Timeout | null = null
-  let running = false
-  const run = async () => {
-    if (running) return
-    running = true
-    try {
-      const r = await sweepUnreferencedFiles(app.db, app.storage, { olderThanMs: app.config.uploadOrphanMs })
-      if (r.removed.length) app.log.info({ removed: r.removed.length }, '清理了无人引用的上传文件')
-    } catch (err) {
-      app.log.warn({ err }, '清理上传文件失败')
-    } finally {
-      running = false
-    }
-  }
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => void run(), every)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer)
-  })
+/** The sweep as a round of the server's periodic work (see jobs/runner.ts), or none when turned off. */
+export function fileSweep(db: Db, storage: FileStorage, config: Pick<Config, 'uploadOrphanMs' | 'uploadSweepIntervalMs'>): Sweep[] {
+  if (!(config.uploadSweepIntervalMs > 0)) return []
+  return [
+    {
+      name: 'unreferenced-uploads',
+      intervalMs: config.uploadSweepIntervalMs,
+      run: async () => (await sweepUnreferencedFiles(db, storage, { olderThanMs: config.uploadOrphanMs })).removed.length,
+    },
+  ]
 }
