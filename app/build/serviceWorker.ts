@@ -5,7 +5,7 @@ import type { Plugin } from 'vite'
 // Writes dist/app/sw.js from build/sw-template.js with this build's files to keep: the page, every
 // hashed script and style, and the public files the app shell needs offline. The worker's text
 // changes with every build whose files change, which is what makes browsers install the new one.
-const PUBLIC_SHELL = ['/offline.html', '/manifest.webmanifest', '/favicon.svg', '/icons/icon-192.png', '/icons/apple-touch-icon.png']
+const PUBLIC_SHELL = ['/offline.html', '/offline.js', '/manifest.webmanifest', '/favicon.svg', '/icons/icon-192.png', '/icons/apple-touch-icon.png']
 
 export function serviceWorker(): Plugin {
   return {

@@ -59,6 +59,17 @@ test('an inline script put into a page does not run', async ({ page }) => {
   expect((await violations(page)).some((v) => v.startsWith('script-src'))).toBe(true)
 })
 
+test('the offline page works under the policy: its retry is a script of our own', async ({ page }) => {
+  await watchViolations(page)
+  await page.goto('/offline.html')
+  expect((await page.request.get('/offline.html')).headers()['content-security-policy']).toContain("script-src 'self'")
+  await expect(page.getByRole('heading', { name: '网络不可用' })).toBeVisible()
+  const reloaded = page.waitForEvent('load')
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await reloaded
+  expect(await violations(page)).toEqual([])
+})
+
 for (const route of ROUTES) {
   test(`${route} opens without a policy violation`, async ({ page }) => {
     await watchViolations(page)
