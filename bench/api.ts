@@ -1,54 +1,83 @@
-// Throughput of the user record against a bare envelope route on the same app, so the figure
-// shows what the token lookup and the queries cost. Run: npm run bench [-- seconds connections]
-import fs from 'node:fs'
-import os from 'node:os'
+// Throughput and latency of the API against a bare Fastify route, both measured here and now:
+// absolute figures on a shared machine are noise, the ratio is the result. The load generator
+// (autocannon, in this process) and each server run in processes of their own.
+//
+//   npm run bench:api [-- --seconds 5 --connections 50]
+// DATABASE_URL=postgres://… measures the service on that database instead of a throw-away SQLite file.
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { buildApp } from '../server/src/app.js'
-import { loadConfig } from '../server/src/config.js'
-import { post } from '../server/src/http/route.js'
-import { empty } from '../server/src/http/schemas.js'
+import { startChild, type Child } from './support/child.js'
+import { arg, table } from './support/format.js'
 
-const seconds = Number(process.argv[2] ?? 5)
-const connections = Number(process.argv[3] ?? 10)
+const here = path.dirname(fileURLToPath(import.meta.url))
+const seconds = Number(arg('seconds', '5'))
+const connections = Number(arg('connections', '50'))
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'))
-const config = loadConfig(process.env, { dataDir, appDir: '', logLevel: 'silent', seedDemo: true, port: 0, host: '127.0.0.1' })
-const app = await buildApp(config)
-post(app, '/bench/Bare', empty(), async () => null)
-await app.listen({ port: 0, host: '127.0.0.1' })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+interface AppInfo {
+  port: number
+  token: string
+  dialect: string
+  tagId: number
+  bigCategoryId: number
+}
 
-const login = await app.inject({
-  method: 'POST',
-  url: '/app/Login/Account',
-  headers: { 'content-type': 'application/json' },
-  payload: JSON.stringify({ account: '13800000001', password: config.demoPassword }),
-})
-const token = login.json().data.accessToken as string
+interface Row {
+  name: string
+  rps: number
+  p50: number
+  p99: number
+  bad: number
+}
 
-async function measure(title: string, url: string) {
-  const result = await autocannon({
-    url: base + url,
+async function measure(name: string, url: string, body: unknown, token = ''): Promise<Row> {
+  const headers = { 'content-type': 'application/json', ...(token ? { 'e-access-token': token } : {}) }
+  // a refusal is an envelope with HTTP 200: look at one answer before timing thousands
+  const probe = (await (await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) })).json()) as { code: number; message: string }
+  if (probe.code !== 0) throw new Error(`${name}: ${probe.code} ${probe.message}`)
+  const r = await autocannon({
+    url,
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'e-access-token': token },
-    body: '{}',
+    headers,
+    body: JSON.stringify(body),
     connections,
     duration: seconds,
   })
-  if (result.non2xx > 0 || result.errors > 0) console.warn(`${title}: ${result.non2xx} 非2xx, ${result.errors} 错误`)
-  return { title, rps: result.requests.average, p99: result.latency.p99 }
+  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.non2xx + r.errors }
 }
 
+const children: Child<unknown>[] = []
 try {
-  const bare = await measure('bare envelope', '/bench/Bare')
-  const info = await measure('userInfo', '/app/My/Info')
-  console.log(`\n${seconds}s × ${connections} connections on ${config.databaseUrl ? 'PostgreSQL' : 'SQLite'}`)
-  console.log('route            req/s     p99 ms')
-  for (const r of [bare, info]) console.log(`${r.title.padEnd(15)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)}`)
-  console.log(`userInfo / bare: ${(info.rps / bare.rps).toFixed(2)} of the throughput, ${(info.p99 / Math.max(bare.p99, 1)).toFixed(2)}× the p99`)
+  const bare = await startChild<{ port: number }>(path.join(here, 'support/bareServer.ts'))
+  children.push(bare)
+  const app = await startChild<AppInfo>(path.join(here, 'support/appServer.ts'))
+  children.push(app)
+  const a = app.info
+  const base = `http://127.0.0.1:${a.port}`
+
+  const rows: Row[] = []
+  rows.push(await measure('bare Fastify', `http://127.0.0.1:${bare.info.port}/bare`, {}))
+  const plan: [string, string, unknown, boolean?][] = [
+    ['app empty route', '/bench/Empty', {}],
+    ['public read Tag/List', '/app/Tag/List', {}],
+    ['My/Info', '/app/My/Info', {}, true],
+    ['write My/UserInfoSave', '/app/My/UserInfoSave', { name: '张三', gender: '男', birthday: '1950-01-01' }, true],
+    ['productList first page', '/app/Product/List', { page: 1, limit: 10 }],
+    ['productList tag', '/app/Product/List', { page: 1, limit: 10, tagIds: [a.tagId] }],
+    ['productList category', '/app/Product/List', { page: 1, limit: 6, categoryIds: [a.bigCategoryId] }],
+    ['productList ranking', '/app/Product/List', { page: 1, limit: 5, sortType: '4', bigCategoryIds: [a.bigCategoryId] }],
+    ['productList search', '/app/Product/List', { page: 1, limit: 6, searchKey: '护理' }],
+  ]
+  for (const [name, url, body, authed] of plan) rows.push(await measure(name, base + url, body, authed ? a.token : ''))
+
+  const baseRps = rows[0].rps
+  console.log(`\nbench:api — ${new Date().toISOString()} — ${a.dialect}, ${connections} connections × ${seconds} s per row`)
+  console.log(
+    table(
+      ['route', 'req/s', 'p50 ms', 'p99 ms', '× bare req/s', 'errors'],
+      rows.map((r) => [r.name, r.rps.toFixed(0), String(r.p50), String(r.p99), (r.rps / baseRps).toFixed(2), String(r.bad)]),
+    ),
+  )
 } finally {
-  await app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  for (const c of children.reverse()) await c.stop()
 }

@@ -1,0 +1,44 @@
+// The service as `npm start` builds it (demo seed, no built app), on a throw-away database, with
+// one extra route that answers an empty envelope through the app's own route helper, so the cost
+// of the app's plugins and hooks shows apart from the cost of the queries.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../../server/src/app.js'
+import { loadConfig } from '../../server/src/config.js'
+import { post } from '../../server/src/http/route.js'
+import { empty } from '../../server/src/http/schemas.js'
+import { ready } from './child.js'
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'))
+const config = loadConfig(process.env, { dataDir, appDir: '', logLevel: 'silent', seedDemo: true, port: 0, host: '127.0.0.1' })
+const app = await buildApp(config)
+post(app, '/bench/Empty', empty(), async () => null)
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+
+const login = await app.inject({
+  method: 'POST',
+  url: '/app/Login/Account',
+  headers: { 'content-type': 'application/json' },
+  payload: JSON.stringify({ account: '13800000001', password: config.demoPassword }),
+})
+const token = login.json().data.accessToken as string
+const ids = async (url: string) =>
+  (await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' })).json().data
+const tags = (await ids('/app/Tag/List')).list as { id: number }[]
+const cats = (await ids('/app/BigCategory/List')) as { id: number }[]
+
+ready(
+  {
+    port: typeof address === 'object' && address ? address.port : 0,
+    token,
+    dialect: config.databaseUrl ? 'PostgreSQL' : 'SQLite',
+    tagId: tags[0]?.id,
+    bigCategoryId: cats[0]?.id,
+  },
+  async () => {
+    await app.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  },
+)

@@ -1,0 +1,57 @@
+// Starting and stopping the processes a benchmark measures: each is a TypeScript entry run by
+// tsx in a process of its own, which prints one JSON line when it is ready to be measured.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createRequire } from 'node:module'
+import readline from 'node:readline'
+
+const require = createRequire(import.meta.url)
+const TSX = require.resolve('tsx')
+
+export interface Child<T> {
+  info: T
+  stop(): Promise<void>
+}
+
+/** Runs `entry` with tsx and waits for its first stdout line (JSON); stderr passes through. */
+export async function startChild<T>(entry: string, env: NodeJS.ProcessEnv = {}, args: string[] = []): Promise<Child<T>> {
+  const proc: ChildProcess = spawn(process.execPath, ['--import', TSX, entry, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
+  // never outlive the benchmark, however it ends
+  const orphan = () => proc.kill('SIGKILL')
+  process.once('exit', orphan)
+  void exited.then(() => process.off('exit', orphan))
+  const info = await new Promise<T>((resolve, reject) => {
+    const lines = readline.createInterface({ input: proc.stdout! })
+    lines.once('line', (line) => {
+      try {
+        resolve(JSON.parse(line) as T)
+      } catch (e) {
+        reject(new Error(`${entry}: ${line}`))
+      }
+    })
+    proc.once('exit', (code) => reject(new Error(`${entry} exited with ${code} before it was ready`)))
+  })
+  return {
+    info,
+    async stop() {
+      if (proc.exitCode !== null || proc.signalCode !== null) return
+      proc.kill('SIGTERM')
+      const timer = setTimeout(() => proc.kill('SIGKILL'), 5000)
+      await exited
+      clearTimeout(timer)
+    },
+  }
+}
+
+/** Tells the parent where this process listens, then waits to be stopped; `cleanup` runs on the way out. */
+export function ready(info: unknown, cleanup: () => Promise<void>): void {
+  process.stdout.write(JSON.stringify(info) + '\n')
+  const done = () => {
+    void cleanup().finally(() => process.exit(0))
+  }
+  process.once('SIGTERM', done)
+  process.once('SIGINT', done)
+}
