@@ -9,6 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildApp } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
 import { seedScale, type ScaleIds } from './support/scaleSeed.js'
@@ -65,6 +66,8 @@ async function measureSize(databaseUrl: string, products: number, orders: number
   try {
     const t0 = performance.now()
     const ids = await seedScale(app.db, products, orders)
+    // a live PostgreSQL has statistics (autovacuum gathers them); a freshly filled one not yet
+    if (databaseUrl) await sql`analyze`.execute(app.db)
     process.stderr.write(`  seeded ${products} products / ${orders} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`)
     return await timeQueries(app, ids)
   } finally {

@@ -1,6 +1,6 @@
 // A catalogue of any size and one user with any number of orders, written straight into the
 // tables (no demo seed): 4 big categories of 4 sub-categories each, 4 tags, products spread
-// evenly over both, every tenth product named "…护理…" so a search key matches a fixed share.
+// evenly over both, every seventh product named "…护理…" so a search key matches a fixed share.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../server/src/db/index.js'
 
@@ -38,7 +38,7 @@ export async function seedScale(db: Db, products: number, orders: number): Promi
 
   const rows = Array.from({ length: products }, (_, i) => ({
     category_id: subIds[i % subIds.length],
-    name: `${WORDS[i % WORDS.length]}${i % 10 === 3 ? '护理' : '服务'}套餐${i}`,
+    name: `${WORDS[i % WORDS.length]}${i % 7 === 3 ? '护理' : '服务'}套餐${i}`,
     price: 1000 + (i % 500) * 10,
     spec_type: 0,
     specs: '[]',

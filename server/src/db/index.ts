@@ -5,6 +5,7 @@ import pg from 'pg'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
 import type { Database } from './schema.js'
 import type { Config } from '../config.js'
+import { cacheStatements, registerFunctions } from './sqliteStatements.js'
 
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -28,6 +29,8 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
+  registerFunctions(file)
+  cacheStatements(file)
   const sqliteConfig: SqliteDialectConfig = { database: file }
   const dialect = new SqliteDialect(sqliteConfig)
   dialect.createDriver = () => new ImmediateSqliteDriver(sqliteConfig)

@@ -8,6 +8,7 @@ import * as dispatch from './0006_dispatch.js'
 import * as agents from './0007_agents.js'
 import * as moneyFlows from './0008_money_flows.js'
 import * as familyConsent from './0009_family_consent.js'
+import * as listIndexes from './0011_list_indexes.js'
 import * as visitMessages from './0012_visit_messages.js'
 import * as providerPayments from './0013_provider_payments.js'
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0007_agents': agents,
   '0008_money_flows': moneyFlows,
   '0009_family_consent': familyConsent,
+  '0011_list_indexes': listIndexes,
   '0012_visit_messages': visitMessages,
   '0013_provider_payments': providerPayments,
 }

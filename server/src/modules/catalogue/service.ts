@@ -3,12 +3,13 @@
 //
 // Pictures are kept as site paths and made absolute with the public origin on the way out
 // (also inside rich markup), so moving the service to another origin needs no data change.
-import { sql, type Selectable, type Transaction } from 'kysely'
+import type { Selectable, Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import type { CategoryTable } from '../../db/tables/catalogue.js'
 import { notFound } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
+import { listProducts } from './productList.js'
 
 export type DbOrTrx = Db | Transaction<Database>
 
@@ -64,11 +65,6 @@ function window(p: Paging, defaultLimit: number): { limit: number; offset: numbe
   const limit = p.limit ?? defaultLimit
   const page = p.page ?? 1
   return { limit, offset: (page - 1) * limit }
-}
-
-/** Escapes LIKE wildcards so a search key is matched as plain text. */
-function likePattern(key: string): string {
-  return `%${key.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 // ---------- page blocks and settings ----------
@@ -155,41 +151,16 @@ export interface ProductFilter extends Paging {
 export const SORT_BY_VIEWS = '4'
 
 export async function productList(ctx: Ctx, f: ProductFilter) {
-  const tagIds = toIds(f.tagIds)
-  const categoryIds = toIds(f.categoryIds)
-  const bigCategoryIds = toIds(f.bigCategoryIds)
-  const key = (f.searchKey ?? '').trim()
   const { limit, offset } = window(f, 10)
-
-  let q = ctx.db.selectFrom('products as p').where('p.status', '=', 1)
-  if (tagIds.length) {
-    q = q.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('product_tag_links as l')
-          .select('l.product_id')
-          .whereRef('l.product_id', '=', 'p.id')
-          .where('l.tag_id', 'in', tagIds),
-      ),
-    )
-  }
-  // a big category holds its own products and those of its sub-categories
-  for (const ids of [categoryIds, bigCategoryIds]) {
-    if (!ids.length) continue
-    q = q.where((eb) =>
-      eb.or([
-        eb('p.category_id', 'in', ids),
-        eb('p.category_id', 'in', eb.selectFrom('categories').select('categories.id').where('categories.parent_id', 'in', ids)),
-      ]),
-    )
-  }
-  if (key) q = q.where(sql<boolean>`lower(p.name) like ${likePattern(key)} escape '\\'`)
-
-  let ordered = q.select(['p.id', 'p.name', 'p.price', 'p.image_list', 'p.view_count'])
-  ordered =
-    String(f.sortType ?? '') === SORT_BY_VIEWS
-      ? ordered.orderBy('p.view_count', 'desc').orderBy('p.id')
-      : ordered.orderBy('p.sort').orderBy('p.id')
-  const rows = await ordered.limit(limit).offset(offset).execute()
+  const rows = await listProducts(ctx.db, {
+    tagIds: toIds(f.tagIds),
+    categoryIds: toIds(f.categoryIds),
+    bigCategoryIds: toIds(f.bigCategoryIds),
+    key: (f.searchKey ?? '').trim(),
+    byViews: String(f.sortType ?? '') === SORT_BY_VIEWS,
+    limit,
+    offset,
+  })
   return {
     list: rows.map((p) => ({
       id: p.id,

@@ -1,0 +1,137 @@
+// The product list behind every product grid (home tags, ranking, category tab, search result).
+// Every filter is always applied as a condition, so the answer is the same whichever way the rows
+// are found; what changes per request is which index leads, so that a page costs the same at a
+// thousand products as at a hundred thousand:
+//
+// - no category, no search: walk products_list / products_rank (status, order…) in list order and
+//   stop after the page; a tag is checked per row against the link table's primary key.
+// - categories: one arm per category (the named ones and their sub-categories), each reading just
+//   the first offset + limit rows of its own (category_id, status, order…) index; the arms are
+//   merged and the page cut from at most arms × (offset + limit) rows.
+// - a search key: the character index finds the candidates. Few (≤ CANDIDATES): the page is sorted
+//   from them. Many: the key is common, so walking the list order with the substring test finds a
+//   page after a few rows.
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import type { Db } from '../../db/index.js'
+import { isPostgres } from '../../db/migrations/util.js'
+import { ftsPhrase, pgIndexable, pgPhrase, PG_SEARCH_VECTOR, sqliteIndexable } from '../../db/searchText.js'
+
+/** Above this many candidates a search key counts as common (see the header). */
+export const CANDIDATES = 200
+/** More categories than this are filtered in one walk instead of one arm each. */
+const MAX_ARMS = 24
+
+export interface ListFilter {
+  tagIds: number[]
+  categoryIds: number[]
+  bigCategoryIds: number[]
+  key: string
+  byViews: boolean
+  limit: number
+  offset: number
+}
+
+export interface ListRow {
+  id: number
+  name: string
+  price: number
+  image_list: string
+  view_count: number
+}
+
+type ProductQuery = SelectQueryBuilder<Database & { p: Database['products'] }, 'p', object>
+
+/** Escapes LIKE wildcards so a search key is matched as plain text. */
+function likePattern(key: string): string {
+  return `%${key.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** A category and its sub-categories: the set a category filter stands for. */
+async function expandCategories(db: Db, ids: number[]): Promise<number[]> {
+  const subs = await db.selectFrom('categories').select('id').where('parent_id', 'in', ids).execute()
+  return [...new Set([...ids, ...subs.map((s) => s.id)])]
+}
+
+/** The categories a request allows, or null for no category filter; [] allows none. */
+async function allowedCategories(db: Db, f: ListFilter): Promise<number[] | null> {
+  let allowed: number[] | null = null
+  for (const ids of [f.categoryIds, f.bigCategoryIds]) {
+    if (!ids.length) continue
+    const set = await expandCategories(db, ids)
+    allowed = allowed === null ? set : allowed.filter((id) => set.includes(id))
+  }
+  return allowed
+}
+
+/** Product ids the character index holds for a key, at most CANDIDATES + 1; null when it cannot tell. */
+async function searchCandidates(db: Db, key: string): Promise<number[] | null> {
+  if (isPostgres(db)) {
+    if (!pgIndexable(key)) return null
+    const rows = await db
+      .selectFrom('products as p')
+      .select('p.id')
+      .where(sql<SqlBool>`${PG_SEARCH_VECTOR} @@ ${pgPhrase(key)}`)
+      .limit(CANDIDATES + 1)
+      .execute()
+    return rows.map((r) => r.id)
+  }
+  if (!sqliteIndexable(key)) return null
+  const rows = await sql<{ id: number }>`select rowid as id from product_search where product_search match ${ftsPhrase(key)} limit ${CANDIDATES + 1}`.execute(db)
+  return rows.rows.map((r) => Number(r.id))
+}
+
+function conditions(q: ProductQuery, f: ListFilter, categories: number[] | null, candidates: number[] | null): ProductQuery {
+  q = q.where('p.status', '=', 1)
+  if (f.tagIds.length) {
+    q = q.where(({ exists, selectFrom }) =>
+      exists(selectFrom('product_tag_links as l').select('l.product_id').whereRef('l.product_id', '=', 'p.id').where('l.tag_id', 'in', f.tagIds)),
+    )
+  }
+  if (categories) q = q.where('p.category_id', 'in', categories)
+  if (candidates) q = q.where('p.id', 'in', candidates)
+  if (f.key) q = q.where(sql<SqlBool>`lower(p.name) like ${likePattern(f.key)} escape '\\'`)
+  return q
+}
+
+function ordered<Q extends SelectQueryBuilder<any, any, any>>(q: Q, byViews: boolean, prefix = 'p.'): Q {
+  return (byViews ? q.orderBy(`${prefix}view_count`, 'desc').orderBy(`${prefix}id`) : q.orderBy(`${prefix}sort`).orderBy(`${prefix}id`)) as Q
+}
+
+const COLUMNS = ['p.id', 'p.name', 'p.price', 'p.image_list', 'p.view_count', 'p.sort'] as const
+
+export async function listProducts(db: Db, f: ListFilter): Promise<ListRow[]> {
+  const categories = await allowedCategories(db, f)
+  if (categories && categories.length === 0) return []
+  let candidates: number[] | null = null
+  if (f.key) {
+    candidates = await searchCandidates(db, f.key)
+    if (candidates && candidates.length === 0) return []
+    if (candidates && candidates.length > CANDIDATES) candidates = null
+  }
+  const base = () => db.selectFrom('products as p') as unknown as ProductQuery
+
+  if (categories && !candidates && categories.length > 1 && categories.length <= MAX_ARMS) {
+    const arms = categories.map((c) =>
+      db
+        .selectFrom(
+          ordered(conditions(base(), f, [c], null).select([...COLUMNS]), f.byViews)
+            .limit(f.offset + f.limit)
+            .as(`a${c}`),
+        )
+        .selectAll(),
+    )
+    let union = arms[0] as SelectQueryBuilder<any, any, any>
+    for (const arm of arms.slice(1)) union = union.unionAll(arm)
+    const rows = await ordered(db.selectFrom(union.as('u')).selectAll(), f.byViews, 'u.')
+      .limit(f.limit)
+      .offset(f.offset)
+      .execute()
+    return rows as ListRow[]
+  }
+  const rows = await ordered(conditions(base(), f, categories, candidates).select([...COLUMNS]), f.byViews)
+    .limit(f.limit)
+    .offset(f.offset)
+    .execute()
+  return rows as unknown as ListRow[]
+}
