@@ -74,7 +74,7 @@ export async function requestSmsCode(t: TestApp, mobile: string, scene: 0 | 7): 
 }
 
 /** On PostgreSQL each test app gets a database of its own, made from the server's template. */
-async function freshDatabaseUrl(): Promise<string> {
+export async function freshDatabaseUrl(): Promise<string> {
   const base = process.env.DATABASE_URL || ''
   if (!/^postgres/i.test(base)) return ''
   const pg = (await import('pg')).default

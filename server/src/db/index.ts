@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
+import { CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
 import type { Database } from './schema.js'
 import type { Config } from '../config.js'
 import { cacheStatements, registerFunctions } from './sqliteStatements.js'
@@ -17,11 +17,17 @@ export function dialectOf(config: Pick<Config, 'databaseUrl'>): DialectName {
   return /^postgres(ql)?:\/\//i.test(config.databaseUrl) ? 'postgres' : 'sqlite'
 }
 
+export interface DbOptions {
+  /** Called with every statement run (tests read the plans of what the endpoints run). */
+  onQuery?: (query: CompiledQuery) => void
+}
+
 /** Opens the database the configuration names: PostgreSQL by URL, else the SQLite file under dataDir. */
-export function createDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
+export function createDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>, options: DbOptions = {}): Db {
+  const log = options.onQuery ? { log: (e: LogEvent) => options.onQuery!(e.query) } : {}
   if (dialectOf(config) === 'postgres') {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...log })
   }
   fs.mkdirSync(config.dataDir, { recursive: true })
   const file = new SQLite(path.join(config.dataDir, 'orvanta.sqlite'))
@@ -34,7 +40,7 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Db {
   const sqliteConfig: SqliteDialectConfig = { database: file }
   const dialect = new SqliteDialect(sqliteConfig)
   dialect.createDriver = () => new ImmediateSqliteDriver(sqliteConfig)
-  return new Kysely<Database>({ dialect })
+  return new Kysely<Database>({ dialect, ...log })
 }
 
 /**

@@ -15,6 +15,10 @@ const ORDERED: [name: string, table: string, columns: string][] = [
   ['articles_category_list', 'articles', 'category_id, sort, created_at desc, id desc'],
   ['live_previews_list', 'live_previews', 'sort, created_at desc, id desc'],
   ['product_evaluations_list', 'product_evaluations', 'product_id, created_at desc, id desc'],
+  ['refunds_user', 'refunds', 'user_id, id desc'],
+  ['user_addresses_list', 'user_addresses', 'user_id, is_default desc, id desc'],
+  ['dispatches_attendant_list', 'dispatches', 'attendant_user_id, created_at desc, id desc'],
+  ['order_products_redeemer_list', 'order_products', 'redeemed_by, redeemed_at desc, id desc'],
 ]
 
 export async function up(db: Kysely<any>): Promise<void> {

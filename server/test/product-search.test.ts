@@ -1,0 +1,79 @@
+// The search key through the character index: the answers are those of a plain substring match
+// over the names (case-blind for ASCII, wildcards as text), whichever way the index is used; and
+// the index follows names as they are added, renamed and removed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from './helpers.js'
+import { CANDIDATES } from '../src/modules/catalogue/productList.js'
+
+let t: TestApp
+let categoryId: number
+
+const NAMES = ['上门护理服务', '护理床（电动）', 'ABC 助行器', '100% 纯棉毛巾', 'a_b 组合', '床头灯', '助浴椅·加宽']
+
+async function search(searchKey: string, limit = 100): Promise<string[]> {
+  const r = await t.call('/app/Product/List', { page: 1, limit, searchKey })
+  expect(r.code, r.message).toBe(0)
+  return r.data.list.map((p: { name: string }) => p.name)
+}
+
+async function addProducts(names: string[], sort = 0): Promise<number[]> {
+  const now = Date.now()
+  const rows = await t.app.db
+    .insertInto('products')
+    .values(
+      names.map((name) => ({
+        category_id: categoryId, name, price: 100, spec_type: 0, specs: '[]', image_list: '[]', selling_attrs: '[]',
+        server_modes: '[]', service_attrs: '[]', server_regions: '[]', service_details: '', details: '', view_count: 0,
+        status: 1, sort, created_at: now,
+      })),
+    )
+    .returning('id')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+beforeAll(async () => {
+  t = await buildTestApp({ seedDemo: false })
+  const c = await t.app.db.insertInto('categories').values({ parent_id: null, name: '测试', icon: '', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  categoryId = c.id
+  await addProducts(NAMES)
+})
+afterAll(async () => {
+  await t?.close()
+})
+
+describe('search key', () => {
+  it.each([
+    ['one character', '床', ['护理床（电动）', '床头灯']],
+    ['two characters inside a name', '护理', ['上门护理服务', '护理床（电动）']],
+    ['characters out of order', '理护', []],
+    ['ASCII in another case', 'abc', ['ABC 助行器']],
+    ['a blank inside the key', 'C 助', ['ABC 助行器']],
+    ['the blank is part of the key', 'C助', []],
+    ['a percent sign is text', '100%', ['100% 纯棉毛巾']],
+    ['an underscore is text', 'a_b', ['a_b 组合']],
+    ['only punctuation', '·', ['助浴椅·加宽']],
+    ['full-width brackets', '（电动）', ['护理床（电动）']],
+    ['no match', '无此商品', []],
+  ])('%s: %s', async (_what, key, expected) => {
+    expect((await search(key)).sort()).toEqual([...expected].sort())
+  })
+
+  it('follows a rename and a removal', async () => {
+    const [id] = await addProducts(['旧名称商品'])
+    expect(await search('旧名称')).toEqual(['旧名称商品'])
+    await t.app.db.updateTable('products').set({ name: '新名称商品' }).where('id', '=', id).execute()
+    expect(await search('旧名称')).toEqual([])
+    expect(await search('新名称')).toEqual(['新名称商品'])
+    await t.app.db.deleteFrom('products').where('id', '=', id).execute()
+    expect(await search('新名称')).toEqual([])
+  })
+
+  it('a key more common than the candidate limit still pages in list order', async () => {
+    const ids = await addProducts(Array.from({ length: CANDIDATES + 5 }, (_, i) => `常见商品${i}`), 5)
+    const first = await t.call('/app/Product/List', { page: 1, limit: 6, searchKey: '常见' })
+    expect(first.data.list.map((p: { id: number }) => p.id)).toEqual(ids.slice(0, 6))
+    const last = await t.call('/app/Product/List', { page: Math.ceil(ids.length / 6), limit: 6, searchKey: '常见' })
+    expect(last.data.list.map((p: { id: number }) => p.id)).toEqual(ids.slice(Math.floor(ids.length / 6) * 6))
+  })
+})
