@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
-import helmet from '@fastify/helmet'
 import type { Config } from './config.js'
 import type { Db } from './db/index.js'
 import { createDomain, type Domain } from './domain.js'
@@ -11,6 +10,7 @@ import { fail } from './http/envelope.js'
 import type { SessionResolver } from './http/auth.js'
 import { registerModules } from './modules/index.js'
 import { serveApp } from './http/staticApp.js'
+import { addProtectiveHeaders } from './http/protectiveHeaders.js'
 import type { RateStore } from './http/rateLimit.js'
 import { createEngines, type Engines } from './engines/index.js'
 import { withExclusiveLock } from './db/locks.js'
@@ -123,6 +123,8 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   }
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
+    // a refusal is not the success record a route's answer schema describes
+    reply.serializer(JSON.stringify)
     if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))
     const code = (err as FastifyError).code
     const refusal = (message: string) => reply.status(200).send(withRequestId(req, fail(CODE.fail, message)))
@@ -139,16 +141,15 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   })
 
   // a POST sent without any body stands for an empty record (endpoints called without fields)
-  app.addHook('preValidation', async (req) => {
-    const multipart = String(req.headers['content-type'] ?? '').startsWith('multipart/')
-    if (req.method === 'POST' && req.body === undefined && !multipart) req.body = {}
+  app.addHook('preValidation', (req, _reply, done) => {
+    if (req.method === 'POST' && req.body === undefined && !String(req.headers['content-type'] ?? '').startsWith('multipart/')) req.body = {}
+    done()
   })
 
   // The usual protective headers. The content-security policy is the app pages' own (http/
   // contentPolicy.ts, set where they are served; the pay page sends its own), and the
   // opener/embedder policies stay off so the pay window can be opened.
-  await app.register(helmet, {
-    global: true,
+  addProtectiveHeaders(app, {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,

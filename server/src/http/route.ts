@@ -1,8 +1,27 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from './envelope.js'
 import { optionalUser, requireUser, type AuthUser } from './auth.js'
+import type { Schema } from './schemas.js'
 
 type Auth = 'user' | 'optional' | 'none'
+
+export interface RouteOptions {
+  message?: string
+  /**
+   * Schema of `data` in a success answer: the answer is then written by a serialiser compiled
+   * from it (much faster than JSON.stringify on a large record) and carries exactly its fields.
+   */
+  data?: Schema
+}
+
+/** The route schema for a body and, when given, the answer's `data`. */
+function routeSchema(bodySchema: object, data?: Schema) {
+  if (!data) return { body: bodySchema }
+  return {
+    body: bodySchema,
+    response: { 200: { type: 'object', properties: { code: { type: 'integer' }, message: { type: 'string' }, data } } },
+  }
+}
 
 export interface RouteContext<B> {
   body: B
@@ -19,9 +38,9 @@ export function post<B = Record<string, unknown>, R = unknown>(
   path: string,
   schema: object,
   handler: (ctx: RouteContext<B>) => Promise<R>,
-  opts: { message?: string } = {},
+  opts: RouteOptions = {},
 ): void {
-  app.post(path, { schema: { body: schema } }, async (req) => {
+  app.post(path, { schema: routeSchema(schema, opts.data) }, async (req) => {
     const data = await handler({ body: (req.body ?? {}) as B, req })
     return ok(data ?? null, opts.message)
   })
@@ -33,9 +52,9 @@ export function authedPost<B = Record<string, unknown>, R = unknown>(
   path: string,
   schema: object,
   handler: (ctx: RouteContext<B> & { user: AuthUser }) => Promise<R>,
-  opts: { message?: string; auth?: Auth } = {},
+  opts: RouteOptions & { auth?: Auth } = {},
 ): void {
-  app.post(path, { schema: { body: schema } }, async (req) => {
+  app.post(path, { schema: routeSchema(schema, opts.data) }, async (req) => {
     const user = opts.auth === 'optional' ? await optionalUser(req) : await requireUser(req)
     const data = await handler({ body: (req.body ?? {}) as B, req, user: user as AuthUser })
     return ok(data ?? null, opts.message)

@@ -5,7 +5,7 @@ import * as service from './service.js'
 import { endSession, sessionResolver } from './sessions.js'
 import { optionalUser, readToken } from '../../http/auth.js'
 import { countLookup } from './lookups.js'
-import { userRecord } from './userRecord.js'
+import { userRecord, userRecordOfToken, USER_RECORD_SCHEMA } from './userRecord.js'
 
 const idOrNothing = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
 const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] }
@@ -82,7 +82,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     { message: '注册成功' },
   )
 
-  authedPost(app, '/app/My/Info', empty(), ({ user }) => userRecord(app.db, user.id))
+  post(app, '/app/My/Info', empty(), ({ req }) => userRecordOfToken(app.db, readToken(req)), { data: USER_RECORD_SCHEMA })
 
   authedPost(
     app,

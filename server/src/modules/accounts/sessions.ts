@@ -10,6 +10,7 @@ import type { Database } from '../../db/schema.js'
 import { AppError, CODE } from '../../http/errors.js'
 import type { AuthUser, SessionResolver } from '../../http/auth.js'
 import type { SessionCache } from './sessionCache.js'
+import { hotQuery } from '../../db/hotQuery.js'
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 
@@ -71,6 +72,28 @@ export async function createSession(db: Db, userId: number, ttlMs: number, ip = 
   return token
 }
 
+// every authenticated request starts here
+const sessionOf = hotQuery((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id as userId', 'sessions.expires_at as expiresAt', 'users.status as status'])
+    .where('sessions.token_hash', '=', tokenHash),
+)
+
+/** The hash to look a token up by; refuses (10001) what cannot be one of our tokens. */
+export function tokenHash(token: string): string {
+  // a token is 43 base64url characters; anything else (blanks around it too) cannot be one of ours
+  if (!TOKEN_RE.test(token)) throw new AppError(CODE.noLogin, '请先登录')
+  return sha256(token)
+}
+
+/** The verdict on a session row: 10001 when there is none or its user is disabled, 10002 when expired. */
+export function checkSession(row: { status: number; expiresAt: number } | undefined): asserts row {
+  if (!row || row.status !== 1) throw new AppError(CODE.noLogin, '请先登录')
+  if (row.expiresAt <= Date.now()) throw new AppError(CODE.expired, '登录已过期，请重新登录')
+}
+
 /**
  * Resolves tokens to users. With a cache (several instances share one), a hit skips the database;
  * entries live at most `cacheMs`, and only sessions of active users are cached.
@@ -78,22 +101,14 @@ export async function createSession(db: Db, userId: number, ttlMs: number, ip = 
 export function sessionResolver(db: Db, cache: SessionCache | null = null, cacheMs = 0): SessionResolver {
   return {
     async requireUser(token: string): Promise<AuthUser> {
-      // a token is 43 base64url characters; anything else (blanks around it too) cannot be one of ours
-      if (!TOKEN_RE.test(token)) throw new AppError(CODE.noLogin, '请先登录')
-      const hash = sha256(token)
+      const hash = tokenHash(token)
       const cached = cache ? await cache.get(hash) : null
       if (cached) {
         if (cached.expiresAt <= Date.now()) throw new AppError(CODE.expired, '登录已过期，请重新登录')
         return { id: cached.userId }
       }
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['sessions.user_id as userId', 'sessions.expires_at as expiresAt', 'users.status as status'])
-        .where('sessions.token_hash', '=', hash)
-        .executeTakeFirst()
-      if (!row || row.status !== 1) throw new AppError(CODE.noLogin, '请先登录')
-      if (row.expiresAt <= Date.now()) throw new AppError(CODE.expired, '登录已过期，请重新登录')
+      const [row] = await sessionOf(db, hash)
+      checkSession(row)
       if (cache && cacheMs > 0) {
         await cache.set(hash, { userId: row.userId, expiresAt: row.expiresAt }, Math.min(cacheMs, row.expiresAt - Date.now()))
       }

@@ -1,4 +1,9 @@
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db/index.js'
+import type { UserTable } from '../../db/tables/accounts.js'
+import { hotQuery } from '../../db/hotQuery.js'
+import { isPostgres } from '../../db/migrations/util.js'
+import { checkSession, tokenHash } from './sessions.js'
 import { notFound } from '../../http/errors.js'
 import { formatTime } from '../../http/format.js'
 import { IDENTITY_NAME, type IdentityValue } from './identities.js'
@@ -34,6 +39,38 @@ export async function userRecord(db: Db, userId: number): Promise<UserRecord> {
     .where('user_id', '=', userId)
     .orderBy('value')
     .execute()
+  return toRecord(u, identities.map((i) => i.value))
+}
+
+type UserRow = Pick<
+  Selectable<UserTable>,
+  'id' | 'no' | 'account' | 'name' | 'mobile' | 'gender' | 'birthday' | 'belong_place' | 'server_user_id' | 'created_at'
+>
+
+// The personal centre asks for the record on every visit: token, session, user and roles are
+// read in one statement, built once.
+const recordOfToken = hotQuery((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.no', 'u.account', 'u.name', 'u.mobile', 'u.gender', 'u.birthday', 'u.belong_place', 'u.server_user_id', 'u.created_at', 'u.status', 's.expires_at as expiresAt'])
+    .select((eb) =>
+      (isPostgres(db)
+        ? sql<string | null>`(select string_agg(i.value, ',' order by i.value) from user_identities i where i.user_id = u.id)`
+        : sql<string | null>`(select group_concat(value, ',') from (select i.value from user_identities i where i.user_id = u.id order by i.value))`
+      ).as('identities'),
+    )
+    .where('s.token_hash', '=', tokenHash),
+)
+
+/** The record of the user behind a token, with the same refusals as any authenticated request. */
+export async function userRecordOfToken(db: Db, token: string): Promise<UserRecord> {
+  const [row] = await recordOfToken(db, tokenHash(token))
+  checkSession(row)
+  return toRecord(row, row.identities ? row.identities.split(',') : [])
+}
+
+function toRecord(u: UserRow, identities: string[]): UserRecord {
   return {
     id: u.id,
     no: u.no,
@@ -45,10 +82,32 @@ export async function userRecord(db: Db, userId: number): Promise<UserRecord> {
     birthday: u.birthday ?? '',
     birthdayTimestamp: birthdayMs(u.birthday),
     belongPlace: u.belong_place,
-    identities: identities.map((i) => ({ value: i.value, name: IDENTITY_NAME[i.value as IdentityValue] ?? '' })),
+    identities: identities.map((value) => ({ value, name: IDENTITY_NAME[value as IdentityValue] ?? '' })),
     serverUserId: u.server_user_id,
     createTime: formatTime(u.created_at),
   }
+}
+
+const text = { type: 'string' }
+const intOrNull = { type: ['integer', 'null'] }
+/** The user record as an answer schema (the record is written by a serialiser compiled from it). */
+export const USER_RECORD_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    no: text,
+    account: text,
+    name: text,
+    mobile: text,
+    gender: text,
+    genderStr: text,
+    birthday: text,
+    birthdayTimestamp: intOrNull,
+    belongPlace: text,
+    identities: { type: 'array', items: { type: 'object', properties: { value: text, name: text } } },
+    serverUserId: intOrNull,
+    createTime: text,
+  },
 }
 
 /** The number shown as the user's ID, made from the row id. */

@@ -1,0 +1,28 @@
+// The usual protective headers (helmet's), worked out once at start: with the options fixed they
+// are the same for every answer, so one hook copies them instead of running helmet's chain of
+// middleware on each request.
+import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
+
+/** The headers helmet sets with these options, lower-cased. */
+export function protectiveHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet(options)({} as never, res as never, () => {})
+  return headers
+}
+
+export function addProtectiveHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const headers = protectiveHeaders(options)
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+}
