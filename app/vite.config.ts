@@ -5,15 +5,18 @@ import { rpxToVw } from './build/postcss-rpx.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { tapTargets } from './build/tapTargets.ts'
 import { localFontsOnly } from './build/postcss-local-fonts.ts'
+import { vantStyles } from './build/vantStyles.ts'
+import { precompress } from './build/precompress.ts'
 
 // The app is a phone-width column: rpx is N/750 of that column's width.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), serviceWorker()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), vantStyles(), serviceWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw(), localFontsOnly()] } },
   define: { __APP_ENV__: JSON.stringify(mode === 'production' ? 'production' : 'development') },
-  build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true },
+  // the manifest tells which chunks a screen loads first (bench:web, the bundle size test)
+  build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true, manifest: true },
   server: { proxy: { '/app': 'http://localhost:8080', '/public': 'http://localhost:8080', '/files': 'http://localhost:8080', '/pay': 'http://localhost:8080' } },
 }))

@@ -1,15 +1,19 @@
 // Start-up, in order: the store (restoring the saved login), the control kit and the app-wide page
 // facilities, a closed launch gate, the app with its entry page; then, on launch, the system info,
 // then the position and its region, and whatever came of those two, the gate opens.
-import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
+import { createApp, defineAsyncComponent } from 'vue'
+// The kit's own styles come first so that the app's styles below override them: its base, and
+// the layers the app restyles (sheets and bars kept inside the column); each control's style
+// comes with the screen that imports the control
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/style/index'
+import 'vant/es/popup/style/index'
+import 'vant/es/notify/style/index'
 import './styles/tokens.css'
 import './styles/index.css'
 import './styles/a11y.css'
 import App from './App.vue'
 import pinia, { useSystemStore, useUserStore } from '@/store'
-import MyRichText from '@/components/my-rich-text/my-rich-text.vue'
 import IconImg from '@/components/IconImg/IconImg.vue'
 import { jump } from '@/utils/util'
 import { error } from '@/utils/logger'
@@ -33,9 +37,13 @@ app.use(pinia)
 const system = useSystemStore(pinia)
 useUserStore(pinia)
 
-// 2. the kit, the app-wide facilities and the launch gate (closed)
-app.use(Vant)
-app.component('my-rich-text', MyRichText)
+// 2. the app-wide facilities and the launch gate (closed); the kit's controls are imported by the
+// screens that draw them, and the rich content renderer (with its sanitiser) loads with the first
+// screen that shows rich content
+app.component(
+  'my-rich-text',
+  defineAsyncComponent(() => import('@/components/my-rich-text/my-rich-text.vue')),
+)
 app.component('IconImg', IconImg)
 app.config.globalProperties.$jump = jump
 installLaunchGate(app)

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from './envelope.js'
 import { optionalUser, requireUser, type AuthUser } from './auth.js'
 import type { Schema } from './schemas.js'
+import { compressAnswer } from './compress.js'
 
 type Auth = 'user' | 'optional' | 'none'
 
@@ -40,7 +41,7 @@ export function post<B = Record<string, unknown>, R = unknown>(
   handler: (ctx: RouteContext<B>) => Promise<R>,
   opts: RouteOptions = {},
 ): void {
-  app.post(path, { schema: routeSchema(schema, opts.data) }, async (req) => {
+  app.post(path, { schema: routeSchema(schema, opts.data), onSend: compressAnswer }, async (req) => {
     const data = await handler({ body: (req.body ?? {}) as B, req })
     return ok(data ?? null, opts.message)
   })
@@ -54,7 +55,7 @@ export function authedPost<B = Record<string, unknown>, R = unknown>(
   handler: (ctx: RouteContext<B> & { user: AuthUser }) => Promise<R>,
   opts: RouteOptions & { auth?: Auth } = {},
 ): void {
-  app.post(path, { schema: routeSchema(schema, opts.data) }, async (req) => {
+  app.post(path, { schema: routeSchema(schema, opts.data), onSend: compressAnswer }, async (req) => {
     const user = opts.auth === 'optional' ? await optionalUser(req) : await requireUser(req)
     const data = await handler({ body: (req.body ?? {}) as B, req, user: user as AuthUser })
     return ok(data ?? null, opts.message)

@@ -7,6 +7,14 @@ import { withRequestId } from './requestId.js'
 import { appContentPolicy } from './contentPolicy.js'
 
 /**
+ * Hashed build output never changes under its name, so it may be kept for a year; everything else
+ * (index.html above all, which names the current hashes) is checked with the server on each use.
+ */
+export function cacheControlOf(file: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/**
  * Paths that belong to the API, the stored files, the pay pages or the console: an unknown one is a
  * 404 envelope, never the phone app's page (a wrong API path must not look like a working answer).
  */
@@ -32,9 +40,12 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
       wildcard: false,
       index: false,
       cacheControl: false,
-      // the policy rides on every page of the app (index.html asked for by name too)
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.header('content-security-policy', policy)
+      // the build writes .br and .gz beside each text file; the one the browser accepts is sent
+      preCompressed: true,
+      // the policy rides on every page of the app (index.html asked for by name too, compressed or not)
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlOf(file))
+        if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('content-security-policy', policy)
       },
     })
   }

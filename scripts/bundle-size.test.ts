@@ -1,0 +1,59 @@
+// @vitest-environment node
+// The first load stays small: the home screen's initial JS (entry, its own chunk and what they
+// import statically) within 120 KiB gzip, and no screen's chunk drags in another screen's module.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import { initialChunks, initialJsSize, readManifest, type Manifest } from '../app/build/initialJs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const HOME = 'src/pages/index/index.vue'
+const LIMIT_GZIP = 120 * 1024
+
+let outDir: string
+let manifest: Manifest
+
+beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bundle-'))
+  // the test runner sets NODE_ENV=test, which would make this a development build
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ configFile: path.join(root, 'app/vite.config.ts'), mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
+  manifest = readManifest(outDir)
+}, 120_000)
+afterAll(() => {
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true })
+})
+
+/** Every screen module of the page table, as the manifest names them. */
+function screens(): string[] {
+  const table = fs.readFileSync(path.join(root, 'app/src/pages.ts'), 'utf8')
+  return [...table.matchAll(/import\('\.\/([^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`)
+}
+
+describe('first load', () => {
+  it('the home screen starts with at most 120 KiB of gzip JS', () => {
+    const { gzip, files } = initialJsSize(outDir, HOME)
+    expect(gzip, `${(gzip / 1024).toFixed(1)} KiB in ${files.map((f) => path.basename(f)).join(', ')}`).toBeLessThanOrEqual(LIMIT_GZIP)
+  })
+
+  it('the kit and the rich content renderer are not in the entry chunk as a whole', () => {
+    const entry = Object.values(manifest).find((c) => c.isEntry)!
+    const code = fs.readFileSync(path.join(outDir, entry.file), 'utf8')
+    // markers of components the home screen never draws, and of the sanitiser
+    for (const marker of ['van-address-edit', 'van-calendar', 'van-coupon', 'DOMPurify']) expect(code, marker).not.toContain(marker)
+  })
+
+  it.each(screens())('%s pulls in no other screen', (screen) => {
+    const others = screens().filter((s) => s !== screen)
+    const pulled = initialChunks(manifest, screen).filter((k) => others.includes(k))
+    expect(pulled).toEqual([])
+  })
+})
