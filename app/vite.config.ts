@@ -7,12 +7,13 @@ import { tapTargets } from './build/tapTargets.ts'
 import { localFontsOnly } from './build/postcss-local-fonts.ts'
 import { vantStyles } from './build/vantStyles.ts'
 import { precompress } from './build/precompress.ts'
+import { preloadEntryPage } from './build/preloadEntryPage.ts'
 
 // The app is a phone-width column: rpx is N/750 of that column's width.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), vantStyles(), serviceWorker(), precompress()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), vantStyles(), preloadEntryPage('src/pages/index/index.vue'), serviceWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw(), localFontsOnly()] } },
   define: { __APP_ENV__: JSON.stringify(mode === 'production' ? 'production' : 'development') },

@@ -96,7 +96,10 @@ try {
   const rows: string[][] = []
   for (const [name, route, geo] of screens) {
     const samples: Sample[] = []
-    for (let i = 0; i < runs; i++) samples.push(await once(origin + route, geo))
+    for (let i = 0; i < runs; i++) {
+      samples.push(await once(origin + route, geo))
+      process.stderr.write(`  ${name} #${i + 1}: LCP ${(samples[i].lcp / 1000).toFixed(2)} s\n`)
+    }
     const m = (k: keyof Sample) => median(samples.map((s) => s[k]))
     const kib = (n: number) => (n / 1024).toFixed(1)
     rows.push([name, (m('lcp') / 1000).toFixed(2), m('tbt').toFixed(0), m('cls').toFixed(3), kib(m('bytes')), kib(m('jsGzip')), kib(m('jsServed'))])

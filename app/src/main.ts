@@ -54,8 +54,9 @@ const { stack } = installPageStack(app)
 app.mount('#app')
 registerServiceWorker()
 
-// 4. launch, once the first page is up (it shows its empty frame until the gate opens); neither
-// step can keep the gate closed, and a position prompt nobody answers holds it only for a while
+// 4. launch, at once: the system info and the position are read while the entry page's code is
+// still arriving (the page shows its empty frame until the gate opens); neither step can keep the
+// gate closed, and a position prompt nobody answers holds it only for a while
 const launch = () =>
   runLaunch({
     getSystemInfo: () => system.getSystemInfo(),
@@ -65,10 +66,11 @@ const launch = () =>
     positionWaitMs: POSITION_WAIT_MS,
   })
 
+void launch()
+
 stack
   .start()
   .catch((e) => error('打开首个页面失败:', e))
   .finally(() => {
     document.getElementById('splash')?.remove()
-    void launch()
   })

@@ -13,8 +13,8 @@ export interface Child<T> {
 }
 
 /** Runs `entry` with tsx and waits for its first stdout line (JSON); stderr passes through. */
-export async function startChild<T>(entry: string, env: NodeJS.ProcessEnv = {}, args: string[] = []): Promise<Child<T>> {
-  const proc: ChildProcess = spawn(process.execPath, ['--import', TSX, entry, ...args], {
+export async function startChild<T>(entry: string, env: NodeJS.ProcessEnv = {}, nodeArgs: string[] = []): Promise<Child<T>> {
+  const proc: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', TSX, entry], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

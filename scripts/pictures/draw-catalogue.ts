@@ -1,5 +1,5 @@
 // Draws the demo shop's pictures: flat illustrations made of simple shapes, written as SVG and
-// rendered to PNG by the Chromium on PATH (or CHROMIUM_PATH). Output goes to
+// rendered to PNG by the Chromium on PATH (or CHROMIUM_PATH), and kept as SVG beside each PNG. Output goes to
 // app/public/static/demo/, which the server answers as /static/demo/…; the demo seed names these
 // files. Run: npx tsx scripts/pictures/draw-catalogue.ts
 import fs from 'node:fs'
@@ -347,5 +347,5 @@ for (const [slug, icon, pal] of reviews) add(`reviews/${slug}.png`, productPic(i
 
 fs.rmSync(OUT, { recursive: true, force: true })
 // photos of products and articles: opaque, on white
-const bytes = await renderPictures(OUT, pictures, { transparent: false })
+const bytes = await renderPictures(OUT, pictures, { transparent: false, svg: true })
 console.log(`${pictures.length} 张图片，共 ${(bytes / 1024).toFixed(0)} KB → app/public/static/demo`)

@@ -17,6 +17,11 @@ export interface RenderOptions {
   scale?: number
   /** false leaves the page's white behind the picture (photos); true keeps the alpha channel */
   transparent?: boolean
+  /**
+   * Also write the drawing itself beside each PNG (same name, .svg): a few kilobytes that stay
+   * sharp at any size, where the PNG is a hundred; what the app shows where a drawing will do.
+   */
+  svg?: boolean
 }
 
 /** An <svg> document of w×h CSS pixels; the drawing grid is the same size unless `viewBox` says otherwise. */
@@ -29,6 +34,11 @@ export function svgSize(svg: string): { width: number; height: number } {
   const m = /width="(\d+(?:\.\d+)?)" height="(\d+(?:\.\d+)?)"/.exec(svg)
   if (!m) throw new Error('SVG 缺少 width/height')
   return { width: Number(m[1]), height: Number(m[2]) }
+}
+
+/** An opaque picture is rendered on white; its SVG says so itself. */
+function withBackground(svg: string): string {
+  return svg.replace(/(<svg[^>]*>)/, '$1<rect width="100%" height="100%" fill="#fff"/>')
 }
 
 /** Renders one SVG on an open page and answers the PNG bytes. */
@@ -49,7 +59,7 @@ export async function renderPictures(
   pictures: Picture[] | Record<string, string>,
   options: RenderOptions = {},
 ): Promise<number> {
-  const { scale = 1, transparent = true } = options
+  const { scale = 1, transparent = true, svg = false } = options
   const list = Array.isArray(pictures) ? pictures : Object.entries(pictures).map(([file, svg]) => ({ file, svg }))
   const browser = await chromium.launch({ executablePath: await findChromium() })
   let bytes = 0
@@ -61,6 +71,7 @@ export async function renderPictures(
       fs.mkdirSync(path.dirname(file), { recursive: true })
       fs.writeFileSync(file, png)
       bytes += png.length
+      if (svg) fs.writeFileSync(file.replace(/\.png$/, '.svg'), transparent ? p.svg : withBackground(p.svg))
     }
   } finally {
     await browser.close()

@@ -122,7 +122,7 @@ describe('product list', () => {
       id: prod['成人纸尿裤（夜用加厚）'],
       name: '成人纸尿裤（夜用加厚）',
       price: 39.9,
-      imageList: ['http://localhost:8080/static/demo/products/diaper-1.png', 'http://localhost:8080/static/demo/products/diaper-2.png'],
+      imageList: ['http://localhost:8080/static/demo/products/diaper-1.svg', 'http://localhost:8080/static/demo/products/diaper-2.svg'],
       viewCount: expect.any(Number),
     })
   })
@@ -222,7 +222,7 @@ describe('articles and live previews', () => {
     const p2 = (await ok('/app/Article/List', { page: 2, limit: 4, categoryIds })).list
     const p3 = (await ok('/app/Article/List', { page: 3, limit: 4, categoryIds })).list
     expect([p1.length, p2.length, p3.length]).toEqual([4, 2, 0])
-    expect(p1[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), icon: expect.stringMatching(/^http:.*\.png$/) })
+    expect(p1[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), icon: expect.stringMatching(/^http:.*\.svg$/) })
     for (const a of [...p1, ...p2]) {
       expect((await ok('/app/Article/Detail', { id: a.id })).categoryId).toBe(artCat['健康科普'])
     }

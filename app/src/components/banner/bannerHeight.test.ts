@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerHeight, slideAction, slideImage } from './bannerHeight'
+import { bannerHeight, slideAction, slideImage, reservedHeight, PICTURE_RATIO } from './bannerHeight'
 
 describe('bannerHeight', () => {
   it.each([
@@ -47,4 +47,19 @@ describe('slideAction', () => {
     { name: 'web address is not opened', item: { navigateType: 1, link: 'https://example.org/x' }, want: { kind: 'none' } },
     { name: 'link missing', item: { navigateType: 1 }, want: { kind: 'none' } },
   ])('$name', ({ item, want }) => expect(slideAction(item)).toEqual(want))
+})
+
+describe('reservedHeight', () => {
+  it.each([
+    // the room kept is what the first picture of those proportions will make it
+    { name: 'a home banner 375 px wide', width: 375, padLR: 0, ratio: PICTURE_RATIO.banner, want: bannerHeight(375, 0, 750, 320) },
+    { name: 'an inset banner', width: 375, padLR: 6, ratio: PICTURE_RATIO.banner, want: bannerHeight(375, 6, 750, 320) },
+    { name: 'square product pictures', width: 412, padLR: 0, ratio: PICTURE_RATIO.product, want: 412 },
+    { name: 'no known proportions', width: 375, padLR: 0, ratio: undefined, want: null },
+    { name: 'not laid out yet', width: 0, padLR: 0, ratio: PICTURE_RATIO.banner, want: null },
+  ])('$name', ({ width, padLR, ratio, want }) => {
+    const got = reservedHeight(width, padLR, ratio)
+    if (want === null) expect(got).toBeNull()
+    else expect(got).toBeCloseTo(want)
+  })
 })

@@ -10,6 +10,18 @@ export function bannerHeight(width: number, padLR: number, imageWidth: number, i
   return (inner / imageWidth) * imageHeight
 }
 
+/**
+ * The shop's pictures come in fixed proportions (height ÷ width): banners are drawn 750 × 320 and
+ * product pictures square. A carousel given one of these keeps that much room before its first
+ * picture has arrived, so nothing below it moves when it does.
+ */
+export const PICTURE_RATIO = { banner: 320 / 750, product: 1 } as const
+
+/** The height to keep for a carousel before its first picture has loaded; null keeps none. */
+export function reservedHeight(width: number, padLR: number, ratio: number | undefined): number | null {
+  return ratio ? bannerHeight(width, padLR, 1, ratio) : null
+}
+
 /** What a slide shows: the item's picture, or the item itself when it is a plain address. */
 export function slideImage(item: unknown): string {
   if (typeof item === 'string') return item

@@ -1,6 +1,6 @@
 // The demo shop: care services and goods a home-care shop would sell, with reviews, articles,
 // live previews, the page blocks of the home / personal-centre / live-preview screens and the
-// numbers the app dials. Pictures are the flat illustrations drawn by
+// numbers the app dials. Pictures are the flat illustrations (SVG) drawn by
 // scripts/pictures/draw-catalogue.ts into the app's static/demo folder.
 import type { Transaction } from 'kysely'
 import type { Db } from '../index.js'
@@ -9,7 +9,9 @@ import type { Config } from '../../config.js'
 
 type Trx = Transaction<Database>
 
-const pic = (p: string) => `/static/demo/${p}`
+// each picture is named by its PNG; the app is given the drawing it was made from (a few KB, sharp
+// at any size), which scripts/pictures/draw-catalogue.ts keeps beside it
+const pic = (p: string) => `/static/demo/${p.replace(/\.png$/, '.svg')}`
 const fenOf = (yuan: number) => Math.round(yuan * 100)
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000
