@@ -7,13 +7,21 @@ import { tapTargets } from './build/tapTargets.ts'
 import { localFontsOnly } from './build/postcss-local-fonts.ts'
 import { vantStyles } from './build/vantStyles.ts'
 import { precompress } from './build/precompress.ts'
-import { preloadEntryPage } from './build/preloadEntryPage.ts'
+import { preloadPages } from './build/preloadPages.ts'
+import { iconFontApart } from './build/iconFont.ts'
 
 // The app is a phone-width column: rpx is N/750 of that column's width.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }), vantStyles(), preloadEntryPage('src/pages/index/index.vue'), serviceWorker(), precompress()],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }),
+    vantStyles(),
+    preloadPages(fileURLToPath(new URL('./src/pages.ts', import.meta.url)), '/pages/index/index'),
+    iconFontApart(),
+    serviceWorker(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw(), localFontsOnly()] } },
   define: { __APP_ENV__: JSON.stringify(mode === 'production' ? 'production' : 'development') },

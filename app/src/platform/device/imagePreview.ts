@@ -1,5 +1,4 @@
-// Full-screen preview of pictures.
-import { showImagePreview } from 'vant'
+// Full-screen preview of pictures (the kit's, loaded on first use).
 
 export interface PreviewOptions {
   urls: string[]
@@ -15,6 +14,8 @@ export const browserImagePreview: ImagePreviewService = {
   preview({ urls, current }) {
     if (!urls.length) return
     const start = typeof current === 'number' ? current : Math.max(0, current ? urls.indexOf(current) : 0)
-    showImagePreview({ images: urls, startPosition: start, closeable: true, closeOnPopstate: true })
+    void import('./imagePreviewKit').then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: start, closeable: true, closeOnPopstate: true }),
+    )
   },
 }

@@ -1,0 +1,61 @@
+// Every page's code is a chunk of its own, fetched by the router only once the entry chunk has
+// run: one round trip after another on a slow network. index.html carries, for each route of the
+// page table, the chunks its page needs beyond the entry's (and their styles), and a few lines
+// that ask for those of the route being opened at once, alongside the entry chunk. "/" opens the
+// entry page. The lines come first in <head>: an inline script after a style sheet would wait for it.
+import fs from 'node:fs'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+type WithCss = OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/** Route → page module ("src/pages/…vue") from the page table's source. */
+export function routesOf(pagesSource: string): Map<string, string> {
+  const routes = new Map<string, string>()
+  for (const m of pagesSource.matchAll(/path: '([^']+)'[^\n]*?import\('\.\/([^']+\.vue)'\)/g)) routes.set(m[1], `src/${m[2]}`)
+  return routes
+}
+
+/** The files a page needs that the entry chunk does not bring: its chunks, then their styles. */
+function pageFiles(bundle: OutputBundle, page: OutputChunk, skip: Set<string>): string[] {
+  const js: string[] = []
+  const css = new Set<string>()
+  const visit = (c: OutputChunk) => {
+    if (js.includes(c.fileName) || skip.has(c.fileName)) return
+    js.push(c.fileName)
+    for (const f of (c as WithCss).viteMetadata?.importedCss ?? []) css.add(f)
+    for (const i of c.imports) {
+      const dep = bundle[i]
+      if (dep?.type === 'chunk') visit(dep)
+    }
+  }
+  visit(page)
+  for (const c of skip) for (const f of (bundle[c] as WithCss | undefined)?.viteMetadata?.importedCss ?? []) css.delete(f)
+  return [...js, ...css].map((f) => `/${f}`)
+}
+
+const LOADER = `(function(m){var f=m[location.pathname];if(!f)return;for(var i=0;i<f.length;i++){var l=document.createElement('link');if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='high'}l.href=f[i];document.head.appendChild(l)}})`
+
+export function preloadPages(pagesFile: string, entryRoute: string): Plugin {
+  return {
+    name: 'orvanta-preload-pages',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
+        const map: Record<string, string[]> = {}
+        for (const [route, module] of routesOf(fs.readFileSync(pagesFile, 'utf8'))) {
+          const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module))
+          if (page) map[route] = pageFiles(bundle, page, entry)
+        }
+        if (map[entryRoute]) map['/'] = map[entryRoute]
+        return [{ tag: 'script', children: `${LOADER}(${JSON.stringify(map)})`, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
