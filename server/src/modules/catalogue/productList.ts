@@ -8,9 +8,10 @@
 // - categories: one arm per category (the named ones and their sub-categories), each reading just
 //   the first offset + limit rows of its own (category_id, status, order…) index; the arms are
 //   merged and the page cut from at most arms × (offset + limit) rows.
-// - a search key: the character index finds the candidates. Few (≤ CANDIDATES): the page is sorted
-//   from them. Many: the key is common, so walking the list order with the substring test finds a
-//   page after a few rows.
+// - a search key: first the substring test over the first PROBE rows in list order, which finds a
+//   page of a common key at once. Short of a page there, the character index finds the candidates.
+//   Few (≤ CANDIDATES): the page is sorted from them. Many: the key is common after all, so walking
+//   the list order with the substring test finds a page after a few rows.
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
@@ -19,6 +20,8 @@ import { ftsPhrase, pgIndexable, pgPhrase, PG_SEARCH_VECTOR, sqliteIndexable } f
 
 /** Above this many candidates a search key counts as common (see the header). */
 export const CANDIDATES = 200
+/** Rows of the list order a search looks through before it asks the character index. */
+const PROBE = 400
 /** More categories than this are filtered in one walk instead of one arm each. */
 const MAX_ARMS = 24
 
@@ -104,6 +107,20 @@ export async function listProducts(db: Db, f: ListFilter): Promise<ListRow[]> {
   const categories = await allowedCategories(db, f)
   if (categories && categories.length === 0) return []
   let candidates: number[] | null = null
+  if (f.key && !categories && !f.tagIds.length && f.offset + f.limit <= PROBE) {
+    // the page, if the first PROBE rows of the list hold it; they come in list order, so a full
+    // page from them is the same page the whole list would give
+    const head = ordered(db.selectFrom('products as p').where('p.status', '=', 1).select([...COLUMNS]), f.byViews).limit(PROBE)
+    const rows = await ordered(
+      db.selectFrom(head.as('h')).selectAll().where(sql<SqlBool>`lower(h.name) like ${likePattern(f.key)} escape '\\'`),
+      f.byViews,
+      'h.',
+    )
+      .limit(f.limit)
+      .offset(f.offset)
+      .execute()
+    if (rows.length === f.limit) return rows as unknown as ListRow[]
+  }
   if (f.key) {
     candidates = await searchCandidates(db, f.key)
     if (candidates && candidates.length === 0) return []
