@@ -66,8 +66,9 @@ async function measureSize(databaseUrl: string, products: number, orders: number
   try {
     const t0 = performance.now()
     const ids = await seedScale(app.db, products, orders)
-    // a live PostgreSQL has statistics (autovacuum gathers them); a freshly filled one not yet
-    if (databaseUrl) await sql`analyze`.execute(app.db)
+    // a live PostgreSQL has statistics and a visibility map (autovacuum keeps both); a freshly
+    // filled one not yet
+    if (databaseUrl) await sql`vacuum analyze`.execute(app.db)
     process.stderr.write(`  seeded ${products} products / ${orders} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`)
     return await timeQueries(app, ids)
   } finally {

@@ -6,8 +6,9 @@
 // - no category, no search: walk products_list / products_rank (status, order…) in list order and
 //   stop after the page; a tag is checked per row against the link table's primary key.
 // - categories: one arm per category (the named ones and their sub-categories), each reading just
-//   the first offset + limit rows of its own (category_id, status, order…) index; the arms are
-//   merged and the page cut from at most arms × (offset + limit) rows.
+//   the first offset + limit entries of its own (category_id, status, order…) index, and nothing
+//   else; the arms are merged, the page's ids cut from at most arms × (offset + limit) entries, and
+//   only then are the page's rows read.
 // - a search key: first the substring test over the first PROBE rows in list order, which finds a
 //   page of a common key at once. Short of a page there, the character index finds the candidates.
 //   Few (≤ CANDIDATES): the page is sorted from them. Many: the key is common after all, so walking
@@ -129,10 +130,12 @@ export async function listProducts(db: Db, f: ListFilter): Promise<ListRow[]> {
   const base = () => db.selectFrom('products as p') as unknown as ProductQuery
 
   if (categories && !candidates && categories.length > 1 && categories.length <= MAX_ARMS) {
+    // the arms read only their index (id and the order's columns); the page's rows come after
+    const keys = f.byViews ? (['p.id', 'p.view_count'] as const) : (['p.id', 'p.sort'] as const)
     const arms = categories.map((c) =>
       db
         .selectFrom(
-          ordered(conditions(base(), f, [c], null).select([...COLUMNS]), f.byViews)
+          ordered(conditions(base(), f, [c], null).select([...keys]), f.byViews)
             .limit(f.offset + f.limit)
             .as(`a${c}`),
         )
@@ -140,12 +143,16 @@ export async function listProducts(db: Db, f: ListFilter): Promise<ListRow[]> {
     )
     let union = arms[0] as SelectQueryBuilder<any, any, any>
     for (const arm of arms.slice(1)) union = union.unionAll(arm)
-    const rows = await ordered(db.selectFrom(union.as('u')).selectAll(), f.byViews, 'u.')
+    const page = ordered(db.selectFrom(union.as('u')).selectAll(), f.byViews, 'u.')
       .limit(f.limit)
       .offset(f.offset)
-      .execute()
-    return rows as ListRow[]
+    const rows = await ordered(
+      db.selectFrom(page.as('k')).innerJoin('products as p', 'p.id', 'k.id').select([...COLUMNS]),
+      f.byViews,
+    ).execute()
+    return rows as unknown as ListRow[]
   }
+
   const rows = await ordered(conditions(base(), f, categories, candidates).select([...COLUMNS]), f.byViews)
     .limit(f.limit)
     .offset(f.offset)
