@@ -51,6 +51,16 @@ describe('first load', () => {
     for (const marker of ['van-address-edit', 'van-calendar', 'van-coupon', 'DOMPurify']) expect(code, marker).not.toContain(marker)
   })
 
+  it('index.html asks for the page chunks of every route, and they exist', () => {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+    const map = JSON.parse(/\}\)\((\{.*?\})\)<\/script>/s.exec(html)![1]) as Record<string, string[]>
+    const table = fs.readFileSync(path.join(root, 'app/src/pages.ts'), 'utf8')
+    const routes = [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1])
+    expect(Object.keys(map).sort()).toEqual([...routes, '/'].sort())
+    expect(map['/']).toEqual(map['/pages/index/index'])
+    for (const files of Object.values(map)) for (const f of files) expect(fs.existsSync(path.join(outDir, f)), f).toBe(true)
+  })
+
   it.each(screens())('%s pulls in no other screen', (screen) => {
     const others = screens().filter((s) => s !== screen)
     const pulled = initialChunks(manifest, screen).filter((k) => others.includes(k))
