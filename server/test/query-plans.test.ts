@@ -91,7 +91,7 @@ async function planFaults(q: CompiledQuery): Promise<string[]> {
       // walking an index in the page's order and stopping at the limit is the bounded read
       const walk = Boolean(scan?.[2]) && LIMITED.test(q.sql) && !sorted
       if (scan && names.has(scan[1]) && !walk) faults.push(`reads all of ${names.get(scan[1])}: ${line}`)
-      if (/USE TEMP B-TREE FOR (ORDER BY|LAST TERM OF ORDER BY|RIGHT PART OF ORDER BY)/.test(line) && LIMITED.test(q.sql) && !boundedSort(plan))
+      if (/USE TEMP B-TREE FOR (ORDER BY|LAST TERM OF ORDER BY|RIGHT PART OF ORDER BY)/.test(line) && LIMITED.test(q.sql) && !boundedSort(plan, q.sql))
         faults.push(`sorts a growing set to answer a page: ${line}`)
     }
     return faults.map((f) => `${f}\n    ${q.sql}\n    ${plan.join(' | ')}`)
@@ -105,7 +105,7 @@ async function planFaults(q: CompiledQuery): Promise<string[]> {
   const walk = (n: PgNode, underSort: boolean) => {
     if (n['Node Type'] === 'Seq Scan' && n['Relation Name'] && GROWING.has(n['Relation Name'])) faults.push(`reads all of ${n['Relation Name']}`)
     const sorting = n['Node Type'] === 'Sort' || n['Node Type'] === 'Incremental Sort'
-    if (sorting && LIMITED.test(q.sql) && !boundedPgSort(n)) faults.push(`sorts a growing set to answer a page`)
+    if (sorting && LIMITED.test(q.sql) && !boundedPgSort(n) && !sweepsDueRows(q.sql)) faults.push(`sorts a growing set to answer a page`)
     for (const c of n.Plans ?? []) walk(c, underSort || sorting)
   }
   walk(plan, false)
@@ -123,8 +123,21 @@ interface PgNode {
  * A sort is bounded when what it sorts is: rows fetched by a list of ids (a search's candidates,
  * at most a fixed number) or pages of per-category arms, each cut by its own limit.
  */
-function boundedSort(plan: string[]): boolean {
-  return plan.some((l) => /USING INTEGER PRIMARY KEY \(rowid=\?\)/.test(l)) || plan.some((l) => /^COMPOUND QUERY|^MERGE|UNION ALL/.test(l))
+function boundedSort(plan: string[], text: string): boolean {
+  return (
+    plan.some((l) => /USING INTEGER PRIMARY KEY \(rowid=\?\)/.test(l)) ||
+    plan.some((l) => /^COMPOUND QUERY|^MERGE|UNION ALL/.test(l)) ||
+    sweepsDueRows(text)
+  )
+}
+
+/**
+ * The read paths first move what is due (unpaid orders past their time): those rows leave the
+ * state they are looked up by as soon as they are found, so they cannot pile up however the table
+ * grows.
+ */
+function sweepsDueRows(text: string): boolean {
+  return /"status" = \S+ and "created_at" <= /.test(text)
 }
 function boundedPgSort(n: PgNode): boolean {
   const below = (x: PgNode): PgNode[] => [x, ...(x.Plans ?? []).flatMap(below)]

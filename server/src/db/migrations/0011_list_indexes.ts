@@ -11,6 +11,8 @@ const ORDERED: [name: string, table: string, columns: string][] = [
   ['products_category_list', 'products', 'category_id, status, sort, id'],
   ['products_category_rank', 'products', 'category_id, status, view_count desc, id'],
   ['orders_user_time', 'orders', 'user_id, created_at desc, id desc'],
+  // a user's own unpaid orders that are due to time out, looked at before their list is read
+  ['orders_user_status', 'orders', 'user_id, status, id'],
   ['articles_list', 'articles', 'sort, created_at desc, id desc'],
   ['articles_category_list', 'articles', 'category_id, sort, created_at desc, id desc'],
   ['live_previews_list', 'live_previews', 'sort, created_at desc, id desc'],
