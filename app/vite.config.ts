@@ -17,8 +17,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }),
     vantStyles(),
-    preloadPages(fileURLToPath(new URL('./src/pages.ts', import.meta.url)), '/pages/index/index'),
+    // the icon font's sheet first: the early script attaches it
     iconFontApart(),
+    preloadPages(fileURLToPath(new URL('./src/pages.ts', import.meta.url)), '/pages/index/index'),
     serviceWorker(),
     precompress(),
   ],

@@ -53,7 +53,12 @@ describe('first load', () => {
 
   it('index.html asks for the page chunks of every route, and they exist', () => {
     const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
-    const map = JSON.parse(/\}\)\((\{.*?\})\)<\/script>/s.exec(html)![1]) as Record<string, string[]>
+    // no inline script: the content policy would refuse it
+    expect(html).not.toMatch(/<script>|<script [^>]*>[^<]+<\/script>|\son[a-z]+=/)
+    const early = /<script src="(\/assets\/preload-[^"]+\.js)" async>/.exec(html)![1]
+    const [, mapText, sheetsText] = /\}\)\((\{.*\}),(\[.*\])\)\s*$/s.exec(fs.readFileSync(path.join(outDir, early), 'utf8'))!
+    const map = JSON.parse(mapText) as Record<string, string[]>
+    for (const sheet of JSON.parse(sheetsText) as string[]) expect(fs.existsSync(path.join(outDir, sheet)), sheet).toBe(true)
     const table = fs.readFileSync(path.join(root, 'app/src/pages.ts'), 'utf8')
     const routes = [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1])
     expect(Object.keys(map).sort()).toEqual([...routes, '/'].sort())

@@ -1,8 +1,10 @@
 // The kit's icon font sits inline in its style sheet (some 30 KB), and that sheet blocks the
-// first paint. The @font-face rule is moved into a sheet of its own that loads without blocking:
-// icons appear when it arrives, text and layout do not wait for it.
+// first paint. The @font-face rule is moved into a sheet of its own, which the early script of
+// preloadPages.ts attaches (a sheet added by a script does not block): icons appear when it
+// arrives, text and layout do not wait for it.
 import crypto from 'node:crypto'
 import type { Plugin, Rollup } from 'vite'
+import { lateSheets } from './preloadPages.ts'
 
 const FONT_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g
 
@@ -21,7 +23,7 @@ function takeFontFaces(bundle: Rollup.OutputBundle): string | null {
 }
 
 export function iconFontApart(): Plugin {
-  let sheet: string | null = null
+  let sheet = ''
   return {
     name: 'orvanta-icon-font-apart',
     apply: 'build',
@@ -33,13 +35,7 @@ export function iconFontApart(): Plugin {
         if (!source) return
         sheet = `assets/icon-font-${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8)}.css`
         this.emitFile({ type: 'asset', fileName: sheet, source })
-      },
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler() {
-        if (!sheet) return []
-        return [{ tag: 'link', attrs: { rel: 'stylesheet', href: `/${sheet}`, media: 'print', onload: "this.media='all'" }, injectTo: 'head' }]
+        lateSheets.splice(0, lateSheets.length, sheet)
       },
     },
   }

@@ -1,8 +1,11 @@
 // Every page's code is a chunk of its own, fetched by the router only once the entry chunk has
-// run: one round trip after another on a slow network. index.html carries, for each route of the
-// page table, the chunks its page needs beyond the entry's (and their styles), and a few lines
-// that ask for those of the route being opened at once, alongside the entry chunk. "/" opens the
-// entry page. The lines come first in <head>: an inline script after a style sheet would wait for it.
+// run: one round trip after another on a slow network. A small script of its own (the content
+// policy allows no inline script), named first in <head> and run as soon as it arrives, carries
+// for each route of the page table the chunks its page needs beyond the entry's (and their
+// styles), and asks for those of the route being opened at once, alongside the entry chunk; "/"
+// opens the entry page. It also attaches the style sheets that must not block the first paint
+// (see iconFont.ts).
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type { Plugin, Rollup } from 'vite'
 
@@ -35,17 +38,19 @@ function pageFiles(bundle: OutputBundle, page: OutputChunk, skip: Set<string>): 
   return [...js, ...css].map((f) => `/${f}`)
 }
 
-const LOADER = `(function(m){var f=m[location.pathname];if(!f)return;for(var i=0;i<f.length;i++){var l=document.createElement('link');if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='high'}l.href=f[i];document.head.appendChild(l)}})`
+const LOADER = `(function(m,s){function add(h,r){var l=document.createElement('link');if(r==='stylesheet'){l.rel=r}else if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='high'}l.href=h;document.head.appendChild(l)}var f=m[location.pathname]||[];for(var i=0;i<f.length;i++)add(f[i]);for(var j=0;j<s.length;j++)add(s[j],'stylesheet')})`
+
+/** Style sheets to attach without blocking the first paint; filled by other build steps. */
+export const lateSheets: string[] = []
 
 export function preloadPages(pagesFile: string, entryRoute: string): Plugin {
+  let script = ''
   return {
     name: 'orvanta-preload-pages',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined
-        if (!bundle) return []
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
         const map: Record<string, string[]> = {}
@@ -54,7 +59,16 @@ export function preloadPages(pagesFile: string, entryRoute: string): Plugin {
           if (page) map[route] = pageFiles(bundle, page, entry)
         }
         if (map[entryRoute]) map['/'] = map[entryRoute]
-        return [{ tag: 'script', children: `${LOADER}(${JSON.stringify(map)})`, injectTo: 'head-prepend' }]
+        const source = `${LOADER}(${JSON.stringify(map)},${JSON.stringify(lateSheets.map((f) => `/${f}`))})\n`
+        script = `assets/preload-${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: script, source })
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!script) return []
+        return [{ tag: 'script', attrs: { src: `/${script}`, async: true }, injectTo: 'head-prepend' }]
       },
     },
   }
