@@ -1,6 +1,7 @@
 // The app frame in a phone browser: start-up and the launch gate, the tab bar, the page stack with
 // the browser's back button, opener events and the share link parameter.
 import { test, expect, type Page, type Route } from '@playwright/test'
+import { toast } from '../accounts/accounts'
 import { DEMO, gotoApp, launched, latestSmsCode, loginByPassword, pageVisible, lifecycleCalls, navigate, stackTrace, topPage } from '../support/app'
 
 const HOME = '/pages/index/index'
@@ -296,7 +297,7 @@ test.describe('the share menu', () => {
 
     await topPage(page).getByRole('button', { name: '分享' }).click()
     await page.getByRole('button', { name: '分享给好友' }).click()
-    await expect(page.getByText('链接已复制，快去分享吧')).toBeVisible()
+    await expect(toast(page, '链接已复制，快去分享吧')).toBeVisible()
     // logged out: the sharer is the text null, and the page's own query is not carried
     expect(await shared(page)).toBe(`${baseURL}/pages/index/index?shareUserId=null`)
 

@@ -1,5 +1,6 @@
 // The "我的" tab as a visitor, a family user and an attendant see it.
 import { expect, test, type Page } from '@playwright/test'
+import { toast } from '../accounts/accounts'
 import { DEMO, gotoApp, loginByPassword, pageVisible } from '../support/app'
 
 const MINE = '/pages/mine/mine'
@@ -62,5 +63,5 @@ test('the banner shows the slides of the centre; 客服 is not open yet', async 
   expect(await slides.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
   await mine(page).getByText('客服').click()
-  await expect(page.getByText('暂未开放')).toBeVisible()
+  await expect(toast(page, '暂未开放')).toBeVisible()
 })

@@ -21,7 +21,7 @@ test('a customer who registers from the agent\'s shared link is the agent\'s', a
   await page.mouse.click(10, 10)
   await topPage(page).getByRole('button', { name: '分享' }).click()
   await page.getByRole('button', { name: '分享给好友' }).click()
-  await expect(page.getByText('链接已复制，快去分享吧')).toBeVisible()
+  await expect(toast(page, '链接已复制，快去分享吧')).toBeVisible()
   const agentId = await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? '{}').id as number)
   const share = await shared(page)
   expect(share?.url).toBe(`${baseURL}/pages/index/index?shareUserId=${agentId}`)
