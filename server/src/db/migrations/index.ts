@@ -10,6 +10,7 @@ import * as moneyFlows from './0008_money_flows.js'
 import * as familyConsent from './0009_family_consent.js'
 import * as visitMessages from './0012_visit_messages.js'
 import * as providerPayments from './0013_provider_payments.js'
+import * as consoleTables from './0010_console.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_family_consent': familyConsent,
   '0012_visit_messages': visitMessages,
   '0013_provider_payments': providerPayments,
+  '0010_console': consoleTables,
 }

@@ -1,0 +1,55 @@
+// The operators' console: its API under /console/api and its built screens under /console/.
+// The API lives in a scope of its own: its own validator (query and path values arrive as text and
+// are coerced; bodies stay strict like the app's), its own bearer sessions, and a 404 of its own.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { Ajv } from 'ajv'
+import { fail } from '../http/envelope.js'
+import { sessionRoutes } from './routes/session.js'
+import { operatorRoutes } from './routes/operators.js'
+import { auditRoutes } from './routes/audit.js'
+import { orderRoutes } from './routes/orders.js'
+import { peopleRoutes } from './routes/people.js'
+import { moneyRoutes } from './routes/money.js'
+import { catalogueRoutes } from './routes/catalogue.js'
+import { contentRoutes } from './routes/content.js'
+import { dashboardRoutes } from './routes/dashboard.js'
+
+function validators() {
+  const strict = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false })
+  const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false })
+  return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
+    (httpPart === 'body' ? strict : coercing).compile(schema)
+}
+
+async function consoleApi(api: FastifyInstance): Promise<void> {
+  api.setValidatorCompiler(validators())
+  await sessionRoutes(api)
+  await operatorRoutes(api)
+  await auditRoutes(api)
+  await orderRoutes(api)
+  await peopleRoutes(api)
+  await moneyRoutes(api)
+  await catalogueRoutes(api)
+  await contentRoutes(api)
+  await dashboardRoutes(api)
+  api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')))
+}
+
+/** Mounts the console on the app: the API always, the screens when they have been built. */
+export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(consoleApi, { prefix: '/console/api' })
+  const dir = app.config.consoleDir
+  const index = dir ? path.join(dir, 'index.html') : ''
+  if (!index || !fs.existsSync(index)) return
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, { root: dir, prefix: '/', wildcard: false, index: false, decorateReply: false, cacheControl: false })
+    // the console routes in history mode: any other GET under /console/ is one of its screens
+    scope.setNotFoundHandler((req, reply) => {
+      if (req.method !== 'GET') return reply.status(404).send(fail(404, '接口不存在'))
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index))
+    })
+  }, { prefix: '/console' })
+}

@@ -1,0 +1,139 @@
+// Orders and service: search and detail, shipping, sandbox payment, after-sales decisions and
+// dispatching. Each change calls the orders or dispatch area's own service, the one the operator
+// CLI calls, so the order events (commission, dispatch withdrawal, stock) run the same way.
+import type { FastifyInstance } from 'fastify'
+import { body, int, nonEmpty, str } from '../../http/schemas.js'
+import { refuse } from '../../http/errors.js'
+import { decideRefund, expressList, payOrder, shipOrder } from '../../modules/orders/service.js'
+import { dispatchOrderProduct, redispatch, undispatchedLines } from '../../modules/dispatch/service.js'
+import { paymentProvider } from '../../providers/payment/index.js'
+import { route } from '../http.js'
+import { dateText, dayStart, idParams, listQuery } from '../schemas.js'
+import {
+  attendantsWithLoad,
+  orderDetailForConsole,
+  orderSnapshot,
+  refundSnapshot,
+  searchDispatches,
+  searchOrders,
+  searchRefunds,
+  type DispatchFilter,
+  type RefundFilter,
+} from '../queries/orders.js'
+
+type Id = { id: number }
+
+async function dispatchSnapshot(api: FastifyInstance, id: number) {
+  const d = await api.db.selectFrom('dispatches').select(['status', 'attendant_user_id', 'order_product_id']).where('id', '=', id).executeTakeFirst()
+  return d ? { status: Number(d.status), attendantId: Number(d.attendant_user_id), orderProductId: Number(d.order_product_id) } : null
+}
+
+export async function orderRoutes(api: FastifyInstance): Promise<void> {
+  route<unknown, { page: number; limit: number; no?: string; mobile?: string; status?: number; serverMode?: number; from?: string; to?: string; sort?: string; order?: 'asc' | 'desc' }>(
+    api,
+    'GET',
+    '/orders',
+    {
+      access: 'orders',
+      query: listQuery({ no: str(40), mobile: str(20), status: int(), serverMode: int(), from: dateText(), to: dateText() }, ['createTime', 'payPrice']),
+    },
+    async ({ query: q }) => searchOrders(api.db, { ...q, from: dayStart(q.from), to: dayStart(q.to, true) }),
+  )
+
+  route<unknown, unknown, Id>(api, 'GET', '/orders/:id', { access: 'orders', params: idParams() }, async ({ params }) => orderDetailForConsole(api.db, params.id))
+
+  route(api, 'GET', '/express-carriers', { access: 'orders' }, async () => ({ list: await expressList(api.db) }))
+
+  route<{ carrier: string; waybill: string }, unknown, Id>(
+    api,
+    'POST',
+    '/orders/:id/shipment',
+    { access: 'service', params: idParams(), body: body({ carrier: nonEmpty(20), waybill: nonEmpty(40) }, ['carrier', 'waybill']) },
+    async ({ params, body: b, audit }) => {
+      const before = await orderSnapshot(api.db, params.id)
+      const res = await shipOrder(api.db, params.id, b.carrier, b.waybill)
+      await audit('order.ship', 'order', params.id, before, await orderSnapshot(api.db, params.id))
+      return res
+    },
+  )
+
+  // only while payments go to the sandbox: a real provider's money cannot be conjured by a click
+  route<unknown, unknown, Id>(api, 'POST', '/orders/:id/payment', { access: 'service', params: idParams() }, async ({ params, audit }) => {
+    if (paymentProvider.name !== 'sandbox') refuse('只有沙箱支付可以手动标记为已付')
+    const before = await orderSnapshot(api.db, params.id)
+    const paymentId = await payOrder(api.db, api.config, params.id)
+    await audit('order.markPaid', 'order', params.id, before, await orderSnapshot(api.db, params.id))
+    return { paymentId }
+  })
+
+  route<unknown, RefundFilter>(
+    api,
+    'GET',
+    '/refunds',
+    { access: 'orders', query: listQuery({ status: int(), no: str(40) }) },
+    async ({ query }) => searchRefunds(api.db, query),
+  )
+
+  route<{ decision: 'approve' | 'reject'; reason?: string }, unknown, Id>(
+    api,
+    'POST',
+    '/refunds/:id/decision',
+    {
+      access: 'orders',
+      params: idParams(),
+      body: body({ decision: { type: 'string', enum: ['approve', 'reject'] }, reason: str(200) }, ['decision']),
+    },
+    async ({ params, body: b, audit }) => {
+      const before = await refundSnapshot(api.db, params.id)
+      const res = await decideRefund(api.db, params.id, { approve: b.decision === 'approve', reason: b.reason })
+      await audit(b.decision === 'approve' ? 'refund.approve' : 'refund.reject', 'refund', params.id, before, await refundSnapshot(api.db, params.id))
+      return res
+    },
+  )
+
+  route<unknown, DispatchFilter>(
+    api,
+    'GET',
+    '/dispatches',
+    { access: 'service', query: listQuery({ status: int(), attendantId: int() }) },
+    async ({ query }) => searchDispatches(api.db, query),
+  )
+
+  route<unknown, { limit: number }>(
+    api,
+    'GET',
+    '/dispatches/waiting',
+    { access: 'service', query: listQuery() },
+    async ({ query }) => {
+      const list = await undispatchedLines(api.db, query.limit)
+      return { list, total: list.length }
+    },
+  )
+
+  route(api, 'GET', '/attendants', { access: 'service' }, async () => ({ list: await attendantsWithLoad(api.db) }))
+
+  route<{ orderProductId: number; attendantId: number }>(
+    api,
+    'POST',
+    '/dispatches',
+    { access: 'service', body: body({ orderProductId: int({ minimum: 1 }), attendantId: int({ minimum: 1 }) }, ['orderProductId', 'attendantId']) },
+    async ({ body: b, audit }) => {
+      const id = await dispatchOrderProduct(api.db, b.orderProductId, b.attendantId)
+      await audit('dispatch.create', 'dispatch', id, null, await dispatchSnapshot(api, id))
+      return { id }
+    },
+  )
+
+  route<{ attendantId: number }, unknown, Id>(
+    api,
+    'PUT',
+    '/dispatches/:id',
+    { access: 'service', params: idParams(), body: body({ attendantId: int({ minimum: 1 }) }, ['attendantId']) },
+    async ({ params, body: b, audit }) => {
+      const before = await dispatchSnapshot(api, params.id)
+      const id = await redispatch(api.db, params.id, b.attendantId)
+      await audit('dispatch.reassign', 'dispatch', params.id, before, { replacedBy: id, ...(await dispatchSnapshot(api, id)) })
+      return { id }
+    },
+  )
+}
