@@ -4,7 +4,7 @@
 import type { Db } from '../../db/index.js'
 import { notFound } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
-import { ORDER_STATUS_TEXT, PAYMENT_STATUS, REFUND_REASON_TEXT, REFUND_STATUS_TEXT, REFUND_TYPE_TEXT, SERVICE_STATUS_TEXT } from '../../modules/orders/status.js'
+import { ORDER_STATUS_TEXT, PAYMENT_STATUS, REFUND_REASON_TEXT, REFUND_STATUS, REFUND_STATUS_TEXT, REFUND_TYPE_TEXT, SERVICE_STATUS_TEXT } from '../../modules/orders/status.js'
 import { statusText as dispatchStatusText } from '../../modules/dispatch/status.js'
 import type { ListQuery } from '../schemas.js'
 
@@ -150,11 +150,14 @@ export async function orderDetailForConsole(db: Db, id: number) {
 export interface RefundFilter extends ListQuery {
   status?: number
   no?: string
+  /** only the requests waiting for the shop: to decide, or returned goods to confirm */
+  waiting?: boolean
 }
 
 export async function searchRefunds(db: Db, f: RefundFilter) {
   let q = db.selectFrom('refunds as r').innerJoin('orders as o', 'o.id', 'r.order_id').innerJoin('users as u', 'u.id', 'r.user_id')
   if (f.status !== undefined) q = q.where('r.status', '=', f.status)
+  if (f.waiting) q = q.where('r.status', 'in', [REFUND_STATUS.pending, REFUND_STATUS.returned])
   if (f.no) q = q.where((eb) => eb.or([eb('r.no', 'like', `%${f.no}%`), eb('o.no', 'like', `%${f.no}%`)]))
   const total = Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
   const rows = await q

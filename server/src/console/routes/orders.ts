@@ -70,7 +70,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/refunds',
-    { access: 'orders', query: listQuery({ status: int(), no: str(40) }) },
+    { access: 'orders', query: listQuery({ status: int(), no: str(40), waiting: { type: 'boolean' } }) },
     async ({ query }) => searchRefunds(api.db, query),
   )
 
