@@ -37,7 +37,9 @@ test('an admin changes the first password, makes a product with two option group
 
   const name = `适老扶手套装${unique()}`
   await p.getByLabel('商品名称').fill(name)
-  await choose(page, p, '请选择商品分类', /适老/)
+  await choose(page, p, '请选择商品分类', '居家安全')
+  // last in every list, so the other suites' first products stay first
+  await p.getByLabel('排序').fill('99999')
   await p.getByLabel('上传商品图片').setInputFiles(PICTURE)
   await expect(p.locator('[data-picture="0"] img')).toBeVisible()
 

@@ -1,19 +1,14 @@
-// A finance operator approves a care-agent application and pays out a withdrawal; the agent's
-// phone shows both.
+// A finance operator approves a care-agent application and pays out the new agent's withdrawal;
+// the agent's own records show both. The agent is new, so no other suite's figures move.
 import { expect, test } from '@playwright/test'
 import { call, newCustomer } from '../orders/orders'
-import { answerBox, DESKTOP, loginConsole, message, newOperator, openMenu } from './console'
+import { answerBox, DESKTOP, loginConsole, message, newOperator, openMenu, withDb } from './console'
 
 test.use(DESKTOP)
 
 test('a finance operator approves an agent application and pays a withdrawal', async ({ page, request }) => {
   const applicant = await newCustomer(request, '孙志强')
   await call(request, '/app/ElderlyCarer/Apply', { name: '孙志强', mobile: applicant.mobile, description: '社区网格员，熟悉周边老人' }, applicant.token)
-
-  // the demo agent asks for a payout to the first bank card
-  const { accessToken: agent } = await call(request, '/app/Login/Account', { account: '13800000002', password: process.env.DEMO_PASSWORD || 'orvanta123' })
-  const cards = await call<{ list: { id: number }[] }>(request, '/app/BankCard/List', {}, agent)
-  const { id: withdrawalId } = await call<{ id: number }>(request, '/app/Distribution/CashOut', { amount: 1.23, type: '1', cardId: cards.list[0].id }, agent)
 
   const op = await newOperator('finance')
   await loginConsole(page, op.account, op.password)
@@ -29,9 +24,19 @@ test('a finance operator approves an agent application and pays a withdrawal', a
   await expect(row).toContainText('已通过')
   expect((await call<{ status: number }>(request, '/app/ElderlyCarer/Status', {}, applicant.token)).status).toBe(1)
 
+  // the new agent has earned (as commissions on invited customers' orders would credit it) and
+  // asks for a payout to a card of their own
+  await withDb((db) => db.updateTable('agent_wallets').set({ balance_fen: 5000, accum_commission_fen: 5000 }).where('user_id', '=', applicant.userId).execute())
+  const agent = applicant.token
+  await call(request, '/app/BankCard/Create', { name: '孙志强', mobile: applicant.mobile, no: '6222021234567890128', bankName: '中国工商银行' }, agent)
+  const cards = await call<{ list: { id: number }[] }>(request, '/app/BankCard/List', {}, agent)
+  const { id: withdrawalId } = await call<{ id: number }>(request, '/app/Distribution/CashOut', { amount: 12.3, type: '1', cardId: cards.list[0].id }, agent)
+
   await openMenu(page, '提现审核', 'withdrawals')
   const list = page.locator('[data-page="withdrawals"]')
-  const w = list.locator('.el-table__body .el-table__row').filter({ hasText: '￥1.23' }).first()
+  await list.getByPlaceholder('孝老员手机号/持卡人').fill(applicant.mobile)
+  await list.getByRole('button', { name: '查询' }).click()
+  const w = list.locator('.el-table__body .el-table__row').filter({ hasText: '￥12.30' })
   await expect(w).toContainText('处理中')
   await w.getByRole('button', { name: '审核通过' }).click()
   await answerBox(page, '审核通过', '审核通过')
@@ -43,4 +48,5 @@ test('a finance operator approves an agent application and pays a withdrawal', a
 
   const log = await call<{ list: { id: number; statusDesc: string }[] }>(request, '/app/Distribution/CashOutLog', { page: 1, limit: 20 }, agent)
   expect(log.list.find((r) => r.id === withdrawalId)?.statusDesc).toBe('已到账')
+  expect((await call<{ balance: number }>(request, '/app/Distribution/Info', {}, agent)).balance).toBeCloseTo(37.7, 2)
 })
