@@ -1,5 +1,8 @@
 // Who may call what in the console: every route against every role, the console's sessions apart
 // from the app's, the first-login password change, logout, disabling and the operator commands.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, type TestApp } from './helpers.js'
 import { consoleCall, operatorLogin, OPERATOR_PASSWORD, tokensByRole } from './console-fixtures.js'
@@ -181,5 +184,35 @@ describe('sessions', () => {
     ])
     // the one-time password is never written to the trail
     expect(JSON.stringify(audit.data)).not.toContain(made.data.password)
+  })
+})
+
+describe('the console screens', () => {
+  it('answers its pages with the built index, its files as they are, and never the phone app', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-console-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<title>console</title>')
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'void 0')
+    const built = await buildTestApp({ consoleDir: dir })
+    try {
+      const cases: [string, number, string][] = [
+        ['/console/', 200, '<title>console</title>'],
+        ['/console/orders/12', 200, '<title>console</title>'],
+        ['/console/assets/a.js', 200, 'void 0'],
+        ['/console/api/nothing', 404, '接口不存在'],
+      ]
+      for (const [url, status, text] of cases) {
+        const res = await built.app.inject({ method: 'GET', url })
+        expect([url, res.statusCode, res.body.includes(text)]).toEqual([url, status, true])
+      }
+      const bare = await built.app.inject({ method: 'GET', url: '/console' })
+      expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/'])
+    } finally {
+      await built.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    // without a build the console's pages say so
+    const res = await t.app.inject({ method: 'GET', url: '/console/dashboard' })
+    expect([res.statusCode, res.json().message]).toEqual([404, '运营后台尚未构建，请先运行 npm run build'])
   })
 })

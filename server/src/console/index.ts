@@ -41,9 +41,16 @@ async function consoleApi(api: FastifyInstance): Promise<void> {
 /** Mounts the console on the app: the API always, the screens when they have been built. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleApi, { prefix: '/console/api' })
+  app.get('/console', (_req, reply) => reply.redirect('/console/'))
   const dir = app.config.consoleDir
   const index = dir ? path.join(dir, 'index.html') : ''
-  if (!index || !fs.existsSync(index)) return
+  if (!index || !fs.existsSync(index)) {
+    // not built: say so instead of falling back to the phone app's pages
+    await app.register(async (scope) => {
+      scope.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '运营后台尚未构建，请先运行 npm run build')))
+    }, { prefix: '/console' })
+    return
+  }
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, { root: dir, prefix: '/', wildcard: false, index: false, decorateReply: false, cacheControl: false })
     // the console routes in history mode: any other GET under /console/ is one of its screens
