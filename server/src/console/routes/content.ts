@@ -35,7 +35,10 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
     },
     filters: ['blockId'],
     sortable: ['sort'],
-    defaultSort: [['sort', 'asc']],
+    defaultSort: [
+      ['block_id', 'asc'],
+      ['sort', 'asc'],
+    ],
   })
 
   crudRoutes(api, {
