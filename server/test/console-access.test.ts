@@ -156,6 +156,19 @@ describe('sessions', () => {
     expect((await consoleCall(t, 'GET', '/session', undefined, c)).data.mustChangePassword).toBe(true)
   })
 
+  it('answers an expired session with 10002, and its role change at once', async () => {
+    await run(operatorAdd, ['clock', '--role', 'service'])
+    const first = oneTimePassword(await run(operatorReset, ['clock']))
+    const token = await operatorLogin(t, 'clock', first)
+    expect((await consoleCall(t, 'POST', '/password', { oldPassword: first, password: 'clock-pass-1' }, token)).code).toBe(0)
+    expect((await consoleCall(t, 'GET', '/products', undefined, token)).status).toBe(403)
+    const id = (await t.app.db.selectFrom('operators').select('id').where('account', '=', 'clock').executeTakeFirstOrThrow()).id
+    expect((await consoleCall(t, 'PUT', `/operators/${id}`, { role: 'catalogue' }, tokens.admin)).code).toBe(0)
+    expect((await consoleCall(t, 'GET', '/products', undefined, token)).code).toBe(0)
+    await t.app.db.updateTable('operator_sessions').set({ expires_at: Date.now() - 1 }).where('operator_id', '=', id).execute()
+    expect(await consoleCall(t, 'GET', '/products', undefined, token)).toMatchObject({ status: 401, code: 10002, message: '登录已过期，请重新登录' })
+  })
+
   it('holds an account after repeated wrong passwords, like the app does', async () => {
     for (let i = 0; i < 3; i++) expect((await consoleCall(t, 'POST', '/session', { account: 'catalogue1', password: 'nope-nope' })).message).toBe('账号或密码错误')
     expect((await consoleCall(t, 'POST', '/session', { account: 'catalogue1', password: OPERATOR_PASSWORD })).message).toBe('登录失败次数过多，请15分钟后再试')
