@@ -6,7 +6,6 @@ import { body, int, nonEmpty, str } from '../../http/schemas.js'
 import { refuse } from '../../http/errors.js'
 import { decideRefund, expressList, payOrder, shipOrder } from '../../modules/orders/service.js'
 import { dispatchOrderProduct, redispatch, undispatchedLines } from '../../modules/dispatch/service.js'
-import { paymentProvider } from '../../providers/payment/index.js'
 import { route } from '../http.js'
 import { dateText, dayStart, idParams, listQuery } from '../schemas.js'
 import {
@@ -59,7 +58,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
 
   // only while payments go to the sandbox: a real provider's money cannot be conjured by a click
   route<unknown, unknown, Id>(api, 'POST', '/orders/:id/payment', { access: 'service', params: idParams() }, async ({ params, audit }) => {
-    if (paymentProvider.name !== 'sandbox') refuse('只有沙箱支付可以手动标记为已付')
+    if (api.config.providers.payment !== 'sandbox') refuse(`支付服务为 ${api.config.providers.payment}，订单只能由该服务的支付通知或查询确认为已付`)
     const before = await orderSnapshot(api.db, params.id)
     const paymentId = await payOrder(api.db, api.config, params.id)
     await audit('order.markPaid', 'order', params.id, before, await orderSnapshot(api.db, params.id))
