@@ -92,6 +92,17 @@ test('an admin changes the first password, makes a product with two option group
     await expect(detail.getByText(name).first()).toBeVisible()
     await expect(detail.getByText('99.9').first()).toBeVisible()
     await expect(detail.locator('img[src*="/files/"]').first()).toBeVisible()
+    // the picker offers the two option groups; each pair is its SKU with the price set in the console
+    await detail.locator('.detail__buy').click()
+    const picker = app.getByTestId('sku-view')
+    const chip = (name: string) => picker.locator('.sku__chip').filter({ hasText: new RegExp(`^${name}$`) })
+    await expect(chip('不锈钢')).toHaveClass(/sku__chip--on/)
+    await expect(picker.locator('.sku__price')).toHaveText('￥128')
+    await chip('90厘米').click()
+    await expect(picker.locator('.sku__price')).toHaveText('￥158.5')
+    await chip('铝合金').click()
+    await expect(picker.locator('.sku__price')).toHaveText('￥119')
+    await expect(picker.getByTestId('sku-stock')).toHaveText('库存20件')
   } finally {
     await phone.close()
   }
