@@ -11,6 +11,8 @@ export interface ResourceField {
   /** shown in the table */
   column?: boolean
   options?: () => Promise<{ value: number | null; label: string }[]>
+  /** the value of a new record */
+  initial?: string | number | null
 }
 
 export interface ResourceConfig {
@@ -60,8 +62,19 @@ export const RESOURCES: Record<string, ResourceConfig> = {
       { prop: 'blockId', label: '所属板块', kind: 'select', required: true, column: true, options: () => listOf('/page-blocks', (r) => r.name) },
       { prop: 'image', label: '图片', kind: 'image', required: true, column: true },
       { prop: 'text', label: '文字', kind: 'text', max: 20, column: true },
-      { prop: 'navigateType', label: '跳转方式（0不跳转）', kind: 'number', column: true },
-      { prop: 'link', label: '链接', kind: 'text', max: 300, column: true },
+      {
+        prop: 'navigateType',
+        label: '点击后',
+        kind: 'select',
+        required: true,
+        column: true,
+        initial: 1,
+        options: async () => [
+          { value: 0, label: '不跳转' },
+          { value: 1, label: '打开链接' },
+        ],
+      },
+      { prop: 'link', label: '链接（应用页面路径）', kind: 'text', max: 300, column: true },
       { prop: 'parameterData', label: '打开的分类', kind: 'select', options: async () => [{ value: null, label: '（无）' }, ...(await listOf('/categories', (r) => r.name))] },
       { prop: 'sort', label: '排序', kind: 'number', column: true },
     ],
