@@ -2,14 +2,15 @@
 // two option groups and a picture is made, put on sale, and the phone app shows it.
 import path from 'node:path'
 import { devices, expect, test } from '@playwright/test'
-import { gotoApp, pageVisible } from '../support/app'
+import { pageVisible } from '../support/app'
+import { backToApp, newCustomer, openAs, payOnProvider, ROUTES, screen } from '../orders/orders'
 import { answerBox, choose, DESKTOP, loginConsole, message, newOperator, openMenu, unique } from './console'
 
 test.use(DESKTOP)
 
 const PICTURE = path.resolve(import.meta.dirname, '../../app/public/static/agent/elder.png')
 
-test('an admin changes the first password, makes a product with two option groups and a picture, and the app sells it', async ({ page, browser }) => {
+test('an admin changes the first password, makes a product with two option groups and a picture, and the app sells it', async ({ page, browser, request }) => {
   const admin = await newOperator('admin', true)
   await loginConsole(page, admin.account, admin.password, 'password')
   await expect(page.getByText('首次登录，请先修改初始密码')).toBeVisible()
@@ -79,11 +80,12 @@ test('an admin changes the first password, makes a product with two option group
   await answerBox(page, '上架后用户即可看到并购买', '上架')
   await expect(row).toContainText('在售')
 
-  // the phone app finds it, with its four choices and the picture
+  // a customer finds it in the phone app, with its four choices and the picture, and buys one
+  const customer = await newCustomer(request, '吴桂兰')
   const phone = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   try {
     const app = await phone.newPage()
-    await gotoApp(app, `/pages/search/searchResult?keywords=${encodeURIComponent(name)}`)
+    await openAs(app, request, customer, `/pages/search/searchResult?keywords=${encodeURIComponent(name)}`)
     const cell = app.locator('[data-page="/pages/search/searchResult"] .product-list__cell').filter({ hasText: name })
     await expect(cell).toBeVisible()
     await cell.click()
@@ -103,7 +105,28 @@ test('an admin changes the first password, makes a product with two option group
     await chip('铝合金').click()
     await expect(picker.locator('.sku__price')).toHaveText('￥119')
     await expect(picker.getByTestId('sku-stock')).toHaveText('库存20件')
+    await picker.getByRole('button', { name: '立即购买' }).click()
+
+    await pageVisible(app, ROUTES.confirm)
+    const c = screen(app, ROUTES.confirm)
+    await expect(c.getByText(name)).toBeVisible()
+    await expect(c.getByRole('radio', { name: '快递配送' })).toHaveAttribute('aria-checked', 'true')
+    await expect(c.locator('.pay-bar__amount')).toHaveText('119')
+    const provider = await payOnProvider(app, phone, () => c.getByRole('button', { name: '去支付' }).click())
+    if (provider !== app) {
+      await expect(provider.locator('[data-page="/pages/order/payResult"]').getByText('支付成功')).toBeVisible()
+      await provider.close()
+      await backToApp(app)
+    }
+    await pageVisible(app, ROUTES.result)
+    await expect(screen(app, ROUTES.result).getByText('支付成功')).toBeVisible()
   } finally {
     await phone.close()
   }
+
+  // back in the console the sale has taken one from the stock (4 × 20 − 1)
+  await page.reload()
+  await page.locator('[data-page="products"]').getByPlaceholder('商品名称').fill(name)
+  await page.locator('[data-page="products"]').getByRole('button', { name: '查询' }).click()
+  await expect(page.locator('.el-table__row').filter({ hasText: name }).locator('td').nth(4)).toHaveText('79')
 })
