@@ -72,6 +72,8 @@ export function rowOut(r: Resource, row: Record<string, unknown>) {
   return out
 }
 
+// The table of a resource is data here, so its queries go through Kysely untyped; the field
+// table above is what keeps columns and kinds together.
 async function cleanInput(db: Db, origin: string, r: Resource, input: Record<string, unknown>, partial: boolean) {
   const values: Record<string, unknown> = {}
   for (const [name, f] of writable(r)) {

@@ -179,7 +179,7 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
   })
 
   // pictures for the forms, stored like the app's uploads; answers the file's address
-  route(api, 'POST', '/files', { access: 'catalogue' }, async ({ req, operator }) => {
+  route(api, 'POST', '/files', { access: 'catalogue' }, async ({ req }) => {
     if (!req.isMultipart()) refuse('请选择要上传的文件')
     const part = await req.file()
     if (!part || part.fieldname !== 'file') {
@@ -187,7 +187,6 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
       refuse('请选择要上传的文件')
     }
     const { name, type } = await storeUpload(db, api.storage, api.config, { stream: part.file, filename: part.filename ?? '', userId: null })
-    void operator
     return { url: fileUrl(api.config, name), path: `/files/${name}`, type: type.kind }
   })
 
