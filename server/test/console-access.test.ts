@@ -14,6 +14,7 @@ import { ROLES, type Role } from '../src/console/roles.js'
 
 let t: TestApp
 let tokens: Record<Role, string>
+const ACCOUNTS: Record<Role, string> = { admin: 'boss', catalogue: 'catalogue1', service: 'service1', finance: 'finance1' }
 
 beforeAll(async () => {
   t = await buildTestApp({ loginMaxFailures: 3 })
@@ -35,42 +36,42 @@ const ROUTES: [string, string, Role[]][] = [
   ['GET', '/dashboard', ['admin', 'catalogue', 'service', 'finance']],
   ['GET', '/operators', ['admin']],
   ['POST', '/operators', ['admin']],
-  ['PUT', '/operators/1', ['admin']],
-  ['POST', '/operators/999/reset', ['admin']],
+  ['PUT', '/operators/:id', ['admin']],
+  ['POST', '/operators/:id/reset', ['admin']],
   ['GET', '/audit', ['admin']],
   ['GET', '/orders', ['admin', 'service', 'finance']],
-  ['GET', '/orders/999', ['admin', 'service', 'finance']],
-  ['POST', '/orders/999/shipment', ['admin', 'service']],
-  ['POST', '/orders/999/payment', ['admin', 'service']],
+  ['GET', '/orders/:id', ['admin', 'service', 'finance']],
+  ['POST', '/orders/:id/shipment', ['admin', 'service']],
+  ['POST', '/orders/:id/payment', ['admin', 'service']],
   ['GET', '/express-carriers', ['admin', 'service', 'finance']],
   ['GET', '/refunds', ['admin', 'service', 'finance']],
-  ['POST', '/refunds/999/decision', ['admin', 'service', 'finance']],
+  ['POST', '/refunds/:id/decision', ['admin', 'service', 'finance']],
   ['GET', '/dispatches', ['admin', 'service']],
   ['GET', '/dispatches/waiting', ['admin', 'service']],
   ['POST', '/dispatches', ['admin', 'service']],
-  ['PUT', '/dispatches/999', ['admin', 'service']],
+  ['PUT', '/dispatches/:id', ['admin', 'service']],
   ['GET', '/attendants', ['admin', 'service']],
   ['GET', '/users', ['admin', 'service']],
-  ['GET', '/users/999', ['admin', 'service']],
-  ['PUT', '/users/999', ['admin', 'service']],
-  ['DELETE', '/users/999/sessions', ['admin', 'service']],
+  ['GET', '/users/:id', ['admin', 'service']],
+  ['PUT', '/users/:id', ['admin', 'service']],
+  ['DELETE', '/users/:id/sessions', ['admin', 'service']],
   ['GET', '/agent-applications', ['admin', 'finance']],
-  ['POST', '/agent-applications/999/decision', ['admin', 'finance']],
+  ['POST', '/agent-applications/:id/decision', ['admin', 'finance']],
   ['GET', '/commissions', ['admin', 'finance']],
   ['GET', '/withdrawals', ['admin', 'finance']],
-  ['POST', '/withdrawals/999/decision', ['admin', 'finance']],
+  ['POST', '/withdrawals/:id/decision', ['admin', 'finance']],
   ['GET', '/products', ['admin', 'catalogue']],
-  ['GET', '/products/999', ['admin', 'catalogue']],
+  ['GET', '/products/:id', ['admin', 'catalogue']],
   ['POST', '/products', ['admin', 'catalogue']],
-  ['PUT', '/products/999', ['admin', 'catalogue']],
-  ['PUT', '/products/999/status', ['admin', 'catalogue']],
-  ['DELETE', '/products/999', ['admin', 'catalogue']],
-  ['PUT', '/skus/999/stock', ['admin', 'catalogue']],
+  ['PUT', '/products/:id', ['admin', 'catalogue']],
+  ['PUT', '/products/:id/status', ['admin', 'catalogue']],
+  ['DELETE', '/products/:id', ['admin', 'catalogue']],
+  ['PUT', '/skus/:id/stock', ['admin', 'catalogue']],
   ['POST', '/files', ['admin', 'catalogue']],
   ['GET', '/categories', ['admin', 'catalogue']],
   ['POST', '/categories', ['admin', 'catalogue']],
-  ['PUT', '/categories/999', ['admin', 'catalogue']],
-  ['DELETE', '/categories/999', ['admin', 'catalogue']],
+  ['PUT', '/categories/:id', ['admin', 'catalogue']],
+  ['DELETE', '/categories/:id', ['admin', 'catalogue']],
   ['GET', '/tags', ['admin', 'catalogue']],
   ['POST', '/tags', ['admin', 'catalogue']],
   ['GET', '/page-blocks', ['admin', 'catalogue']],
@@ -80,18 +81,42 @@ const ROUTES: [string, string, Role[]][] = [
   ['GET', '/articles', ['admin', 'catalogue']],
   ['POST', '/articles', ['admin', 'catalogue']],
   ['GET', '/live-previews', ['admin', 'catalogue']],
-  ['PUT', '/live-previews/999', ['admin', 'catalogue']],
+  ['PUT', '/live-previews/:id', ['admin', 'catalogue']],
   ['GET', '/settings', ['admin', 'catalogue']],
   ['PUT', '/settings/phone', ['admin', 'catalogue']],
   ['PUT', '/settings/ad', ['admin', 'catalogue']],
-  ['GET', '/agreements/consumer', ['admin', 'catalogue']],
-  ['PUT', '/agreements/privacy', ['admin', 'catalogue']],
+  ['GET', '/agreements/:kind', ['admin', 'catalogue']],
+  ['PUT', '/agreements/:kind', ['admin', 'catalogue']],
+  ['GET', '/session', ['admin', 'catalogue', 'service', 'finance']],
+  ['DELETE', '/session', ['admin', 'catalogue', 'service', 'finance']],
+  ['POST', '/password', ['admin', 'catalogue', 'service', 'finance']],
+  ['GET', '/tags/:id', ['admin', 'catalogue']],
+  ['PUT', '/tags/:id', ['admin', 'catalogue']],
+  ['DELETE', '/tags/:id', ['admin', 'catalogue']],
+  ['GET', '/categories/:id', ['admin', 'catalogue']],
+  ['GET', '/page-items/:id', ['admin', 'catalogue']],
+  ['PUT', '/page-items/:id', ['admin', 'catalogue']],
+  ['DELETE', '/page-items/:id', ['admin', 'catalogue']],
+  ['GET', '/article-categories/:id', ['admin', 'catalogue']],
+  ['POST', '/article-categories', ['admin', 'catalogue']],
+  ['PUT', '/article-categories/:id', ['admin', 'catalogue']],
+  ['DELETE', '/article-categories/:id', ['admin', 'catalogue']],
+  ['GET', '/articles/:id', ['admin', 'catalogue']],
+  ['PUT', '/articles/:id', ['admin', 'catalogue']],
+  ['DELETE', '/articles/:id', ['admin', 'catalogue']],
+  ['GET', '/live-previews/:id', ['admin', 'catalogue']],
+  ['POST', '/live-previews', ['admin', 'catalogue']],
+  ['DELETE', '/live-previews/:id', ['admin', 'catalogue']],
 ]
 
 describe('roles', () => {
-  it.each(ROUTES)('%s %s lets in only %j', async (method, url, allowed) => {
+  it.each(ROUTES)('%s %s lets in only %j', async (method, pattern, allowed) => {
+    const url = pattern.replace(':id', '999').replace(':kind', 'privacy')
+    // logging out ends the session it is called with: that one is tried on a session of its own
+    const loggingOut = method === 'DELETE' && pattern === '/session'
     for (const role of ROLES) {
-      const r = await consoleCall(t, method, url, method === 'GET' || method === 'DELETE' ? undefined : {}, tokens[role])
+      const token = loggingOut ? await operatorLogin(t, ACCOUNTS[role]) : tokens[role]
+      const r = await consoleCall(t, method, url, method === 'GET' || method === 'DELETE' ? undefined : {}, token)
       if (allowed.includes(role)) {
         expect([r.status, r.code], `${role} should pass`).not.toEqual([403, 403])
         expect(r.status, `${role} should pass`).not.toBe(401)
@@ -99,6 +124,25 @@ describe('roles', () => {
         expect({ role, status: r.status, code: r.code, message: r.message }).toEqual({ role, status: 403, code: 403, message: '您的角色无权进行此操作' })
       }
     }
+  })
+
+  it('names every console route in the table above, so none goes untried', () => {
+    const registered: string[] = []
+    const stack: string[] = []
+    for (const line of t.app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const m = /^([│ ]*)[├└]── (\S+) \(([^)]*)\)/.exec(line)
+      if (!m) continue
+      const depth = m[1].length / 4
+      const full = (depth > 0 ? stack[depth - 1] : '') + m[2]
+      stack[depth] = full
+      stack.length = depth + 1
+      if (!full.startsWith('/console/api/')) continue
+      for (const method of m[3].split(', ')) if (method !== 'HEAD') registered.push(`${method} ${full.slice('/console/api'.length)}`)
+    }
+    const open = ['POST /session']
+    const tried = ROUTES.map(([method, path]) => `${method} ${path}`)
+    expect(registered.filter((r) => !tried.includes(r) && !open.includes(r)).sort()).toEqual([])
+    expect(tried.filter((r) => !registered.includes(r))).toEqual([])
   })
 
   it('answers a route without a session with 401 and the envelope', async () => {
