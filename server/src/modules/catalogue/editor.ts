@@ -203,7 +203,7 @@ export async function saveProduct(db: Db, origin: string, id: number | null, inp
       }
     }
     const dropped = [...existingIds].filter((x) => !kept.has(x))
-    // order lines keep their own name, specification and price, so a dropped SKU leaves them intact
+    // order lines keep their own name, option values and price, so a dropped SKU leaves them intact
     if (dropped.length) await trx.deleteFrom('product_skus').where('id', 'in', dropped).execute()
     await trx.deleteFrom('product_tag_links').where('product_id', '=', productId).execute()
     if (p.tagIds.length) await trx.insertInto('product_tag_links').values([...new Set(p.tagIds)].map((tag_id) => ({ product_id: productId, tag_id }))).execute()
