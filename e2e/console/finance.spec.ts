@@ -12,8 +12,11 @@ test('a finance operator approves an agent application and pays a withdrawal', a
 
   const op = await newOperator('finance')
   await loginConsole(page, op.account, op.password)
-  await openMenu(page, '孝老员申请', 'agent-applications')
+  // the dashboard's queue leads to the applications waiting for a decision
+  await page.locator('[data-queue="applications"]').click()
   const apps = page.locator('[data-page="agent-applications"]')
+  await expect(apps).toBeVisible()
+  await expect(apps.locator('.el-select').filter({ hasText: '审核中' })).toBeVisible()
   await apps.getByPlaceholder('姓名/手机号').fill(applicant.mobile)
   await apps.getByRole('button', { name: '查询' }).click()
   const row = apps.locator('.el-table__body .el-table__row').filter({ hasText: applicant.mobile })
@@ -21,7 +24,8 @@ test('a finance operator approves an agent application and pays a withdrawal', a
   await row.getByRole('button', { name: '通过' }).click()
   await answerBox(page, '授予孝老员身份', '通过')
   await expect(message(page, '已通过')).toBeVisible()
-  await expect(row).toContainText('已通过')
+  // decided, it leaves the list of those waiting
+  await expect(row).toHaveCount(0)
   expect((await call<{ status: number }>(request, '/app/ElderlyCarer/Status', {}, applicant.token)).status).toBe(1)
 
   // the new agent has earned (as commissions on invited customers' orders would credit it) and
