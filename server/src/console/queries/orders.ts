@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.js'
 import { notFound } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { ORDER_STATUS_TEXT, PAYMENT_STATUS, REFUND_REASON_TEXT, REFUND_STATUS, REFUND_STATUS_TEXT, REFUND_TYPE_TEXT, SERVICE_STATUS_TEXT } from '../../modules/orders/status.js'
-import { statusText as dispatchStatusText } from '../../modules/dispatch/status.js'
+import { OPEN_DISPATCH_STATUSES, statusText as dispatchStatusText } from '../../modules/dispatch/status.js'
 import type { ListQuery } from '../schemas.js'
 
 export interface OrderFilter extends ListQuery {
@@ -210,7 +210,7 @@ export async function attendantsWithLoad(db: Db) {
         .selectFrom('dispatches as d')
         .select((e) => e.fn.countAll().as('n'))
         .whereRef('d.attendant_user_id', '=', 'u.id')
-        .where('d.status', 'in', [0, 1, 2, 5])
+        .where('d.status', 'in', OPEN_DISPATCH_STATUSES)
         .as('open_count'),
     )
     .where('i.value', '=', '4')

@@ -3,6 +3,7 @@
 import type { Db } from '../../db/index.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { hasIdentity, IDENTITY } from './identities.js'
+import { OPEN_DISPATCH_STATUSES } from '../dispatch/status.js'
 
 export async function setUserStatus(db: Db, userId: number, active: boolean): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -37,7 +38,7 @@ export async function setAttendant(db: Db, userId: number, grant: boolean): Prom
       .selectFrom('dispatches')
       .select('id')
       .where('attendant_user_id', '=', userId)
-      .where('status', 'in', [0, 1, 2, 5])
+      .where('status', 'in', OPEN_DISPATCH_STATUSES)
       .executeTakeFirst()
     if (open) refuse('该服务人员还有未完成的派单，请先改派')
     await trx.deleteFrom('user_identities').where('user_id', '=', userId).where('value', '=', IDENTITY.attendant).execute()
