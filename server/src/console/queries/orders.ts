@@ -6,6 +6,7 @@ import { notFound } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { ORDER_STATUS_TEXT, PAYMENT_STATUS, REFUND_REASON_TEXT, REFUND_STATUS, REFUND_STATUS_TEXT, REFUND_TYPE_TEXT, SERVICE_STATUS_TEXT } from '../../modules/orders/status.js'
 import { OPEN_DISPATCH_STATUSES, statusText as dispatchStatusText } from '../../modules/dispatch/status.js'
+import { parseJson } from '../../modules/catalogue/service.js'
 import type { ListQuery } from '../schemas.js'
 
 export interface OrderFilter extends ListQuery {
@@ -128,6 +129,9 @@ export async function orderDetailForConsole(db: Db, id: number) {
       typeDesc: REFUND_TYPE_TEXT[Number(r.type)] ?? '',
       reasonDesc: REFUND_REASON_TEXT[Number(r.reason_type)] ?? '',
       reason: r.reason,
+      info: r.info,
+      images: parseJson<string[]>(r.images, []),
+      videos: parseJson<string[]>(r.videos, []),
       amount: yuan(r.amount_fen),
       status: Number(r.status),
       statusDesc: REFUND_STATUS_TEXT[Number(r.status)] ?? '',
