@@ -190,6 +190,14 @@ describe('people and money', () => {
     expect(log[0]).toMatchObject({ id: refusedId, statusDesc: '提现失败' })
   })
 
+  it('lists a service recipient as such, never with its login handle', async () => {
+    const list = (await consoleCall(t, 'GET', `/users?keyword=${encodeURIComponent('张桂芳')}`, undefined, op.service)).data.list
+    expect(list).toEqual([expect.objectContaining({ name: '张桂芳', recipient: true })])
+    expect(list[0].mobile).not.toMatch(/elderly/)
+    const detail = (await consoleCall(t, 'GET', `/users/${list[0].id}`, undefined, op.service)).data
+    expect(detail).toMatchObject({ recipient: true, mobile: list[0].mobile })
+  })
+
   it('disables a user, which ends their logins, and enables them again', async () => {
     const token = await loginAs(t, '13800000004')
     const id = await userId('13800000004')

@@ -34,6 +34,9 @@ export async function searchUsers(db: Db, f: UserFilter) {
   const total = await count(q)
   const rows = await q
     .select(['u.id', 'u.no', 'u.mobile', 'u.name', 'u.status', 'u.created_at', 'u.server_user_id', 'u.belong_place'])
+    // service recipients are user rows without a login: their phone sits on the link to their manager
+    .select((eb) => eb.selectFrom('service_recipients as r').select('r.contact_mobile').whereRef('r.recipient_id', '=', 'u.id').limit(1).as('contact_mobile'))
+    .select((eb) => eb.exists(eb.selectFrom('service_recipients as r').select('r.id').whereRef('r.recipient_id', '=', 'u.id')).as('is_recipient'))
     .orderBy('u.id', f.order === 'asc' ? 'asc' : 'desc')
     .limit(f.limit)
     .offset((f.page - 1) * f.limit)
@@ -44,7 +47,8 @@ export async function searchUsers(db: Db, f: UserFilter) {
     list: rows.map((r) => ({
       id: Number(r.id),
       no: r.no,
-      mobile: r.mobile,
+      recipient: Boolean(r.is_recipient),
+      mobile: r.is_recipient ? r.contact_mobile ?? '' : r.mobile,
       name: r.name,
       status: r.status,
       belongPlace: r.belong_place,
@@ -63,10 +67,12 @@ export async function userDetail(db: Db, id: number) {
   const sessions = await db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', id).where('expires_at', '>', Date.now()).executeTakeFirstOrThrow()
   const orders = await db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', id).executeTakeFirstOrThrow()
   const wallet = await db.selectFrom('agent_wallets').selectAll().where('user_id', '=', id).executeTakeFirst()
+  const recipient = await db.selectFrom('service_recipients').select('contact_mobile').where('recipient_id', '=', id).executeTakeFirst()
   return {
     id,
     no: u.no,
-    mobile: u.mobile,
+    recipient: Boolean(recipient),
+    mobile: recipient ? recipient.contact_mobile ?? '' : u.mobile,
     name: u.name,
     gender: u.gender,
     birthday: u.birthday ?? '',
