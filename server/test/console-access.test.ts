@@ -268,8 +268,8 @@ describe('the console screens', () => {
       await built.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
-    // without a build the console's pages say so
+    // without a build its pages are unknown paths, never the phone app's page
     const res = await t.app.inject({ method: 'GET', url: '/console/dashboard' })
-    expect([res.statusCode, res.json().message]).toEqual([404, '运营后台尚未构建，请先运行 npm run build'])
+    expect([res.statusCode, res.json().message]).toEqual([404, '接口不存在'])
   })
 })

@@ -110,7 +110,7 @@ export function crudRoutes(api: FastifyInstance, r: Resource): void {
   const required = writable(r).filter(([, f]) => f.required).map(([n]) => n)
   const db = api.db
 
-  route<unknown, Record<string, any>>(api, 'GET', `/${r.path}`, { access: r.access, query: listQuery(filters, r.sortable ?? []) }, async ({ query: q }) => {
+  route<unknown, Record<string, any>>(api, 'GET', `/${r.path}`, { summary: `${r.what}列表`, access: r.access, query: listQuery(filters, r.sortable ?? []) }, async ({ query: q }) => {
     let sel = (db as any).selectFrom(r.table)
     const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : ''
     if (keyword && r.search?.length) sel = sel.where((eb: any) => eb.or(r.search!.map((c) => eb(c, 'like', `%${keyword}%`))))
@@ -123,9 +123,9 @@ export function crudRoutes(api: FastifyInstance, r: Resource): void {
     return { total, list: rows.map((row: Record<string, unknown>) => rowOut(r, row)) }
   })
 
-  route<unknown, unknown, { id: number }>(api, 'GET', `/${r.path}/:id`, { access: r.access, params: idParams() }, async ({ params }) => (await load(db, r, params.id)) ?? notFound(r.what))
+  route<unknown, unknown, { id: number }>(api, 'GET', `/${r.path}/:id`, { summary: `${r.what}详情`, access: r.access, params: idParams() }, async ({ params }) => (await load(db, r, params.id)) ?? notFound(r.what))
 
-  route<Record<string, unknown>>(api, 'POST', `/${r.path}`, { access: r.access, body: body(props, required) }, async ({ body: b, audit }) => {
+  route<Record<string, unknown>>(api, 'POST', `/${r.path}`, { summary: `新建${r.what}`, access: r.access, body: body(props, required) }, async ({ body: b, audit }) => {
     const values = await cleanInput(db, api.config.publicOrigin, r, b, false)
     const row: { id: number } = await db.transaction().execute((trx) =>
       (trx as any).insertInto(r.table).values({ ...(r.insertDefaults?.() ?? {}), ...values }).returning('id').executeTakeFirstOrThrow(),
@@ -139,7 +139,7 @@ export function crudRoutes(api: FastifyInstance, r: Resource): void {
     api,
     'PUT',
     `/${r.path}/:id`,
-    { access: r.access, params: idParams(), body: body(props) },
+    { summary: `修改${r.what}`, access: r.access, params: idParams(), body: body(props) },
     async ({ params, body: b, audit }) => {
       const before = (await load(db, r, params.id)) ?? notFound(r.what)
       const values = await cleanInput(db, api.config.publicOrigin, r, b, true)
@@ -151,7 +151,7 @@ export function crudRoutes(api: FastifyInstance, r: Resource): void {
     },
   )
 
-  route<unknown, unknown, { id: number }>(api, 'DELETE', `/${r.path}/:id`, { access: r.access, params: idParams() }, async ({ params, audit }) => {
+  route<unknown, unknown, { id: number }>(api, 'DELETE', `/${r.path}/:id`, { summary: `删除${r.what}`, access: r.access, params: idParams() }, async ({ params, audit }) => {
     const before = (await load(db, r, params.id)) ?? notFound(r.what)
     await r.beforeDelete?.(db, params.id)
     await db.transaction().execute((trx) => (trx as any).deleteFrom(r.table).where('id', '=', params.id).execute())

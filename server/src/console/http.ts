@@ -38,6 +38,8 @@ export interface ConsoleContext<B, Q, P> {
 }
 
 export interface RouteOptions {
+  /** one Chinese line for the API documentation */
+  summary: string
   access: Access
   body?: object
   query?: object
@@ -78,7 +80,7 @@ export function route<B = any, Q = any, P = any, R = unknown>(
   opts: RouteOptions,
   handler: (ctx: ConsoleContext<B, Q, P>) => Promise<R>,
 ): void {
-  const schema: Record<string, object> = {}
+  const schema: Record<string, unknown> = { summary: opts.summary, tags: [CONSOLE_TAG] }
   if (opts.body) schema.body = opts.body
   if (opts.query) schema.querystring = opts.query
   if (opts.params) schema.params = opts.params
@@ -108,8 +110,18 @@ export function route<B = any, Q = any, P = any, R = unknown>(
 }
 
 /** A route without a session (the login). */
-export function openRoute<B = any, R = unknown>(app: FastifyInstance, method: Method, url: string, body: object, handler: (req: FastifyRequest, body: B) => Promise<R>): void {
-  app.route({ method, url, schema: { body }, handler: async (req) => ok((await handler(req, (req.body ?? {}) as B)) ?? null) })
+export function openRoute<B = any, R = unknown>(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  summary: string,
+  body: object,
+  handler: (req: FastifyRequest, body: B) => Promise<R>,
+): void {
+  app.route({ method, url, schema: { summary, tags: [CONSOLE_TAG], body }, handler: async (req) => ok((await handler(req, (req.body ?? {}) as B)) ?? null) })
 }
+
+/** The console's routes are grouped under this name in the API documentation. */
+export const CONSOLE_TAG = '运营后台'
 
 export { CODE }

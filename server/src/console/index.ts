@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { Ajv } from 'ajv'
 import { fail } from '../http/envelope.js'
+import { withRequestId } from '../http/requestId.js'
+import { CONSOLE_TAG } from './http.js'
 import { sessionRoutes } from './routes/session.js'
 import { operatorRoutes } from './routes/operators.js'
 import { auditRoutes } from './routes/audit.js'
@@ -35,27 +37,22 @@ async function consoleApi(api: FastifyInstance): Promise<void> {
   await catalogueRoutes(api)
   await contentRoutes(api)
   await dashboardRoutes(api)
-  api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')))
+  api.setNotFoundHandler((req, reply) => reply.status(404).send(withRequestId(req, fail(404, '接口不存在'))))
 }
 
 /** Mounts the console on the app: the API always, the screens when they have been built. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleApi, { prefix: '/console/api' })
-  app.get('/console', (_req, reply) => reply.redirect('/console/'))
+  app.get('/console', { schema: { summary: '运营后台入口（转到 /console/）', tags: [CONSOLE_TAG] } }, (_req, reply) => reply.redirect('/console/'))
   const dir = app.config.consoleDir
   const index = dir ? path.join(dir, 'index.html') : ''
-  if (!index || !fs.existsSync(index)) {
-    // not built: say so instead of falling back to the phone app's pages
-    await app.register(async (scope) => {
-      scope.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '运营后台尚未构建，请先运行 npm run build')))
-    }, { prefix: '/console' })
-    return
-  }
+  // not built: the app's own 404 answers (console paths never fall back to the phone app)
+  if (!index || !fs.existsSync(index)) return
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, { root: dir, prefix: '/', wildcard: false, index: false, decorateReply: false, cacheControl: false })
     // the console routes in history mode: any other GET under /console/ is one of its screens
     scope.setNotFoundHandler((req, reply) => {
-      if (req.method !== 'GET') return reply.status(404).send(fail(404, '接口不存在'))
+      if (req.method !== 'GET') return reply.status(404).send(withRequestId(req, fail(404, '接口不存在')))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index))
     })
   }, { prefix: '/console' })

@@ -20,7 +20,7 @@ export async function auditRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/audit',
-    {
+    { summary: '审计日志查询', 
       access: 'admin',
       query: listQuery({ operator: str(32), action: str(64), resource: str(32), resourceId: str(32), from: dateText(), to: dateText() }),
     },

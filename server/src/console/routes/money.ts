@@ -24,7 +24,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/agent-applications',
-    { access: 'finance', query: listQuery({ status: int(), keyword: str(40) }) },
+    { summary: '孝老员申请查询',  access: 'finance', query: listQuery({ status: int(), keyword: str(40) }) },
     async ({ query }) => searchApplications(api.db, query),
   )
 
@@ -32,7 +32,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'POST',
     '/agent-applications/:id/decision',
-    { access: 'finance', params: idParams(), body: decisionBody(['approve', 'reject']) },
+    { summary: '审核孝老员申请',  access: 'finance', params: idParams(), body: decisionBody(['approve', 'reject']) },
     async ({ params, body: b, audit }) => {
       const reason = (b.reason ?? '').trim()
       if (b.decision === 'reject' && !reason) refuse('请填写驳回原因')
@@ -47,7 +47,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/commissions',
-    { access: 'finance', query: listQuery({ status: int(), keyword: str(40), agentId: int() }) },
+    { summary: '佣金记录查询',  access: 'finance', query: listQuery({ status: int(), keyword: str(40), agentId: int() }) },
     async ({ query }) => searchCommissions(api.db, query),
   )
 
@@ -55,7 +55,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/withdrawals',
-    { access: 'finance', query: listQuery({ status: int(), keyword: str(40) }) },
+    { summary: '提现查询',  access: 'finance', query: listQuery({ status: int(), keyword: str(40) }) },
     async ({ query }) => searchWithdrawals(api.db, query),
   )
 
@@ -63,7 +63,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'POST',
     '/withdrawals/:id/decision',
-    { access: 'finance', params: idParams(), body: decisionBody(['approve', 'paid', 'refuse']) },
+    { summary: '处理提现（审核、打款、拒绝）',  access: 'finance', params: idParams(), body: decisionBody(['approve', 'paid', 'refuse']) },
     async ({ params, operator, body: b, audit }) => {
       const reason = (b.reason ?? '').trim()
       const before = await withdrawalSnapshot(api.db, params.id)

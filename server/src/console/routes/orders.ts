@@ -32,22 +32,22 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/orders',
-    {
+    { summary: '订单查询', 
       access: 'orders',
       query: listQuery({ no: str(40), mobile: str(20), status: int(), serverMode: int(), from: dateText(), to: dateText() }, ['createTime', 'payPrice']),
     },
     async ({ query: q }) => searchOrders(api.db, { ...q, from: dayStart(q.from), to: dayStart(q.to, true) }),
   )
 
-  route<unknown, unknown, Id>(api, 'GET', '/orders/:id', { access: 'orders', params: idParams() }, async ({ params }) => orderDetailForConsole(api.db, params.id))
+  route<unknown, unknown, Id>(api, 'GET', '/orders/:id', { summary: '订单详情（商品、支付、售后、物流、派单）',  access: 'orders', params: idParams() }, async ({ params }) => orderDetailForConsole(api.db, params.id))
 
-  route(api, 'GET', '/express-carriers', { access: 'orders' }, async () => ({ list: await expressList(api.db) }))
+  route(api, 'GET', '/express-carriers', { summary: '物流公司列表',  access: 'orders' }, async () => ({ list: await expressList(api.db) }))
 
   route<{ carrier: string; waybill: string }, unknown, Id>(
     api,
     'POST',
     '/orders/:id/shipment',
-    { access: 'service', params: idParams(), body: body({ carrier: nonEmpty(20), waybill: nonEmpty(40) }, ['carrier', 'waybill']) },
+    { summary: '订单发货',  access: 'service', params: idParams(), body: body({ carrier: nonEmpty(20), waybill: nonEmpty(40) }, ['carrier', 'waybill']) },
     async ({ params, body: b, audit }) => {
       const before = await orderSnapshot(api.db, params.id)
       const res = await shipOrder(api.db, params.id, b.carrier, b.waybill)
@@ -57,7 +57,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
   )
 
   // only while payments go to the sandbox: a real provider's money cannot be conjured by a click
-  route<unknown, unknown, Id>(api, 'POST', '/orders/:id/payment', { access: 'service', params: idParams() }, async ({ params, audit }) => {
+  route<unknown, unknown, Id>(api, 'POST', '/orders/:id/payment', { summary: '沙箱支付标记已付',  access: 'service', params: idParams() }, async ({ params, audit }) => {
     if (api.config.providers.payment !== 'sandbox') refuse(`支付服务为 ${api.config.providers.payment}，订单只能由该服务的支付通知或查询确认为已付`)
     const before = await orderSnapshot(api.db, params.id)
     const paymentId = await payOrder(api.db, api.config, params.id)
@@ -69,7 +69,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/refunds',
-    { access: 'orders', query: listQuery({ status: int(), no: str(40), waiting: { type: 'boolean' } }) },
+    { summary: '售后申请查询',  access: 'orders', query: listQuery({ status: int(), no: str(40), waiting: { type: 'boolean' } }) },
     async ({ query }) => searchRefunds(api.db, query),
   )
 
@@ -77,7 +77,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'POST',
     '/refunds/:id/decision',
-    {
+    { summary: '处理售后申请（同意或拒绝）', 
       access: 'orders',
       params: idParams(),
       body: body({ decision: { type: 'string', enum: ['approve', 'reject'] }, reason: str(200) }, ['decision']),
@@ -94,7 +94,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/dispatches',
-    { access: 'service', query: listQuery({ status: int(), attendantId: int() }) },
+    { summary: '派单查询',  access: 'service', query: listQuery({ status: int(), attendantId: int() }) },
     async ({ query }) => searchDispatches(api.db, query),
   )
 
@@ -102,20 +102,20 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/dispatches/waiting',
-    { access: 'service', query: listQuery() },
+    { summary: '待派单的服务',  access: 'service', query: listQuery() },
     async ({ query }) => {
       const list = await undispatchedLines(api.db, query.limit)
       return { list, total: list.length }
     },
   )
 
-  route(api, 'GET', '/attendants', { access: 'service' }, async () => ({ list: await attendantsWithLoad(api.db) }))
+  route(api, 'GET', '/attendants', { summary: '服务人员及其进行中的派单数',  access: 'service' }, async () => ({ list: await attendantsWithLoad(api.db) }))
 
   route<{ orderProductId: number; attendantId: number }>(
     api,
     'POST',
     '/dispatches',
-    { access: 'service', body: body({ orderProductId: int({ minimum: 1 }), attendantId: int({ minimum: 1 }) }, ['orderProductId', 'attendantId']) },
+    { summary: '派单给服务人员',  access: 'service', body: body({ orderProductId: int({ minimum: 1 }), attendantId: int({ minimum: 1 }) }, ['orderProductId', 'attendantId']) },
     async ({ body: b, audit }) => {
       const id = await dispatchOrderProduct(api.db, b.orderProductId, b.attendantId)
       await audit('dispatch.create', 'dispatch', id, null, await dispatchSnapshot(api, id))
@@ -127,7 +127,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'PUT',
     '/dispatches/:id',
-    { access: 'service', params: idParams(), body: body({ attendantId: int({ minimum: 1 }) }, ['attendantId']) },
+    { summary: '改派',  access: 'service', params: idParams(), body: body({ attendantId: int({ minimum: 1 }) }, ['attendantId']) },
     async ({ params, body: b, audit }) => {
       const before = await dispatchSnapshot(api, params.id)
       const id = await redispatch(api.db, params.id, b.attendantId)

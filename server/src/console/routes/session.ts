@@ -11,6 +11,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     api,
     'POST',
     '/session',
+    '运营后台登录（账号密码）',
     body({ account: str(64), password: str(128) }, ['account', 'password']),
     async (req, b) => {
       const res = await loginOperator(deps(), b.account, b.password, req.ip)
@@ -18,14 +19,14 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  route(api, 'GET', '/session', { access: 'anyone', beforePasswordChange: true }, async ({ operator }) => ({
+  route(api, 'GET', '/session', { summary: '当前操作员',  access: 'anyone', beforePasswordChange: true }, async ({ operator }) => ({
     account: operator.account,
     role: operator.role,
     roleName: ROLE_NAME[operator.role],
     mustChangePassword: operator.mustChangePassword,
   }))
 
-  route(api, 'DELETE', '/session', { access: 'anyone', beforePasswordChange: true }, async ({ req }) => {
+  route(api, 'DELETE', '/session', { summary: '退出登录',  access: 'anyone', beforePasswordChange: true }, async ({ req }) => {
     await endSession(api.db, bearerToken(req))
     return null
   })
@@ -34,7 +35,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     api,
     'POST',
     '/password',
-    { access: 'anyone', beforePasswordChange: true, body: body({ oldPassword: nonEmpty(128), password: nonEmpty(128) }, ['oldPassword', 'password']) },
+    { summary: '修改操作员密码',  access: 'anyone', beforePasswordChange: true, body: body({ oldPassword: nonEmpty(128), password: nonEmpty(128) }, ['oldPassword', 'password']) },
     async ({ req, operator, body: b, audit }) => {
       await changeOperatorPassword(deps(), operator, bearerToken(req), b, req.ip)
       await audit('operator.password', 'operator', operator.id, { mustChangePassword: operator.mustChangePassword }, { mustChangePassword: false })
