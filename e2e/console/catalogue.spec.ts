@@ -111,7 +111,7 @@ test('an admin changes the first password, makes a product with two option group
     const c = screen(app, ROUTES.confirm)
     await expect(c.getByText(name)).toBeVisible()
     await expect(c.getByRole('radio', { name: '快递配送' })).toHaveAttribute('aria-checked', 'true')
-    await expect(c.locator('.pay-bar__amount')).toHaveText('119')
+    await expect(c.locator('.pay-bar__amount')).toHaveText('119.00')
     const provider = await payOnProvider(app, phone, () => c.getByRole('button', { name: '去支付' }).click())
     if (provider !== app) {
       await expect(provider.locator('[data-page="/pages/order/payResult"]').getByText('支付成功')).toBeVisible()
