@@ -24,7 +24,7 @@ afterAll(async () => t?.close())
 
 async function run(command: OpsCommand, argv: string[]): Promise<string[]> {
   const out: string[] = []
-  await command.run({ db: t.app.db, config: t.config, print: (l) => out.push(l) }, parseArgs(argv))
+  await command.run({ db: t.app.db, config: t.config, domain: t.app.domain, print: (l) => out.push(l) }, parseArgs(argv))
   return out
 }
 

@@ -60,9 +60,11 @@ describe('goods orders', () => {
     const app = (await t.call('/app/Order/Detail', { id }, w.family)).data
     expect(app.status).toBe(20)
 
-    const before = await balance()
+    // receipt earns the inviting agent a commission (held for a while before it is withdrawable)
+    const pending = async () => (await t.call('/app/Distribution/Info', {}, agent)).data.pendingCommission as number
+    const before = await pending()
     expect((await t.call('/app/Order/OrderReceive', { id }, w.family)).code).toBe(0)
-    expect(await balance()).toBeGreaterThan(before)
+    expect(await pending()).toBeGreaterThan(before)
   })
 
   it('finds orders by number, mobile, status and date', async () => {

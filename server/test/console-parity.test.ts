@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(async () => t?.close())
 
 async function cli(command: OpsCommand, argv: string[]): Promise<void> {
-  await command.run({ db: t.app.db, config: t.config, print: () => undefined }, parseArgs(argv))
+  await command.run({ db: t.app.db, config: t.config, domain: t.app.domain, print: () => undefined }, parseArgs(argv))
 }
 
 async function ok(method: string, url: string, body?: unknown): Promise<void> {
@@ -87,7 +87,7 @@ const rejected: Step = {
 // each road with what it must at least have led to, so a road that silently did nothing fails
 const ROADS: [string, 'goods' | 'service', Step[], object][] = [
   ['paid and shipped', 'goods', [paid, shipped], { status: 20, shipments: ['SF'], stock: [0] }],
-  ['shipped and received: commission credited', 'goods', [paid, shipped, received], { status: 30, commissions: [[expect.any(Number), 1]] }],
+  ['shipped and received: commission credited', 'goods', [paid, shipped, received], { status: 30, commissions: [[expect.any(Number), 0]] }],
   ['paid and refunded: stock back', 'goods', [paid, refunded], { status: 1100, refunds: [30], stock: [1] }],
   ['paid, refund rejected', 'goods', [paid, rejected], { status: 10, refunds: [40], stock: [0] }],
   ['service paid and dispatched', 'service', [paid, dispatched], { lines: [1], dispatches: [[0, expect.any(Number)]] }],

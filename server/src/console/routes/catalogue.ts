@@ -95,7 +95,7 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/products',
-    { summary: '商品查询',  access: 'catalogue', query: listQuery({ keyword: str(60), categoryId: int(), status: int() }, ['price', 'createTime', 'viewCount', 'sort']) },
+    { summary: '商品查询', access: 'catalogue', query: listQuery({ keyword: str(60), categoryId: int(), status: int() }, ['price', 'createTime', 'viewCount', 'sort']) },
     async ({ query: q }) => {
       let sel = db.selectFrom('products as p').leftJoin('categories as c', 'c.id', 'p.category_id')
       if (q.keyword) sel = sel.where('p.name', 'like', `%${q.keyword}%`)
@@ -129,15 +129,15 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  route<unknown, unknown, Id>(api, 'GET', '/products/:id', { summary: '商品详情（编辑用）',  access: 'catalogue', params: idParams() }, async ({ params }) => (await productForm(api, params.id)) ?? notFound('商品'))
+  route<unknown, unknown, Id>(api, 'GET', '/products/:id', { summary: '商品详情（编辑用）', access: 'catalogue', params: idParams() }, async ({ params }) => (await productForm(api, params.id)) ?? notFound('商品'))
 
-  route<Partial<ProductInput>>(api, 'POST', '/products', { summary: '新建商品',  access: 'catalogue', body: productBody }, async ({ body: b, audit }) => {
+  route<Partial<ProductInput>>(api, 'POST', '/products', { summary: '新建商品', access: 'catalogue', body: productBody }, async ({ body: b, audit }) => {
     const id = await saveProduct(db, api.config.publicOrigin, null, withDefaults(b))
     await audit('product.create', 'product', id, null, await productForm(api, id))
     return { id }
   })
 
-  route<Partial<ProductInput>, unknown, Id>(api, 'PUT', '/products/:id', { summary: '修改商品',  access: 'catalogue', params: idParams(), body: productBody }, async ({ params, body: b, audit }) => {
+  route<Partial<ProductInput>, unknown, Id>(api, 'PUT', '/products/:id', { summary: '修改商品', access: 'catalogue', params: idParams(), body: productBody }, async ({ params, body: b, audit }) => {
     const before = (await productForm(api, params.id)) ?? notFound('商品')
     await saveProduct(db, api.config.publicOrigin, params.id, withDefaults(b))
     await audit('product.update', 'product', params.id, before, await productForm(api, params.id))
@@ -148,7 +148,7 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
     api,
     'PUT',
     '/products/:id/status',
-    { summary: '商品上架或下架',  access: 'catalogue', params: idParams(), body: body({ status: { type: 'integer', enum: [0, 1] } }, ['status']) },
+    { summary: '商品上架或下架', access: 'catalogue', params: idParams(), body: body({ status: { type: 'integer', enum: [0, 1] } }, ['status']) },
     async ({ params, body: b, audit }) => {
       const before = (await productForm(api, params.id)) ?? notFound('商品')
       await setProductStatus(db, params.id, b.status === 1)
@@ -161,7 +161,7 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
     api,
     'PUT',
     '/skus/:id/stock',
-    { summary: '修改SKU库存',  access: 'catalogue', params: idParams(), body: body({ stock: int({ minimum: 0, maximum: 10000000 }) }, ['stock']) },
+    { summary: '修改SKU库存', access: 'catalogue', params: idParams(), body: body({ stock: int({ minimum: 0, maximum: 10000000 }) }, ['stock']) },
     async ({ params, body: b, audit }) => {
       const sku = await db.selectFrom('product_skus').select(['stock', 'product_id']).where('id', '=', params.id).executeTakeFirst()
       if (!sku) notFound('SKU')
@@ -171,7 +171,7 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  route<unknown, unknown, Id>(api, 'DELETE', '/products/:id', { summary: '删除商品',  access: 'catalogue', params: idParams() }, async ({ params, audit }) => {
+  route<unknown, unknown, Id>(api, 'DELETE', '/products/:id', { summary: '删除商品', access: 'catalogue', params: idParams() }, async ({ params, audit }) => {
     const before = (await productForm(api, params.id)) ?? notFound('商品')
     await deleteProduct(db, params.id)
     await audit('product.delete', 'product', params.id, before, null)
@@ -179,7 +179,7 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
   })
 
   // pictures for the forms, stored like the app's uploads; answers the file's address
-  route(api, 'POST', '/files', { summary: '上传图片',  access: 'catalogue' }, async ({ req }) => {
+  route(api, 'POST', '/files', { summary: '上传图片', access: 'catalogue' }, async ({ req }) => {
     if (!req.isMultipart()) refuse('请选择要上传的文件')
     const part = await req.file()
     if (!part || part.fieldname !== 'file') {

@@ -13,7 +13,7 @@ const PHONE_RE = /^[0-9+\-\s]{3,20}$/
 export async function contentRoutes(api: FastifyInstance): Promise<void> {
   const db = api.db
 
-  route(api, 'GET', '/page-blocks', { summary: '页面区块列表',  access: 'catalogue' }, async () => {
+  route(api, 'GET', '/page-blocks', { summary: '页面区块列表', access: 'catalogue' }, async () => {
     const rows = await db.selectFrom('page_blocks').selectAll().orderBy('position').orderBy('id').execute()
     const names: Record<number, string> = { 0: '首页顶部轮播', 1: '首页方案宫格', 2: '首页第二轮播', 3: '个人中心轮播', 4: '直播预告轮播' }
     return { list: rows.map((b) => ({ id: Number(b.id), position: b.position, name: names[b.position] ?? `位置${b.position}` })) }
@@ -109,13 +109,13 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
       ad: { title: ad?.title ?? '', icon: ad?.icon ?? '', articleCategoryId: ad?.artical_category_id ?? null },
     }
   }
-  route(api, 'GET', '/settings', { summary: '电话与公益宣传设置',  access: 'catalogue' }, settings)
+  route(api, 'GET', '/settings', { summary: '电话与公益宣传设置', access: 'catalogue' }, settings)
 
   route<{ servicer: string; complaint: string; sos: string }>(
     api,
     'PUT',
     '/settings/phone',
-    { summary: '修改电话设置',  access: 'catalogue', body: body({ servicer: str(20), complaint: str(20), sos: str(20) }, ['servicer', 'complaint', 'sos']) },
+    { summary: '修改电话设置', access: 'catalogue', body: body({ servicer: str(20), complaint: str(20), sos: str(20) }, ['servicer', 'complaint', 'sos']) },
     async ({ body: b, audit }) => {
       const labels = { servicer: '客服电话', complaint: '投诉电话', sos: 'SOS电话' } as const
       for (const k of Object.keys(labels) as (keyof typeof labels)[]) if (!PHONE_RE.test(b[k].trim())) refuse(`请填写正确的${labels[k]}`)
@@ -135,7 +135,7 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
     api,
     'PUT',
     '/settings/ad',
-    { summary: '修改公益宣传设置',  access: 'catalogue', body: body({ title: str(20), icon: str(500), articleCategoryId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] } }, ['title', 'icon']) },
+    { summary: '修改公益宣传设置', access: 'catalogue', body: body({ title: str(20), icon: str(500), articleCategoryId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] } }, ['title', 'icon']) },
     async ({ body: b, audit }) => {
       if (!b.title.trim()) refuse('请填写标题')
       const catId = b.articleCategoryId ?? null
@@ -153,7 +153,7 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
   )
 
   const kindParams = { type: 'object', properties: { kind: { type: 'string', enum: ['consumer', 'privacy'] } }, required: ['kind'] }
-  route<unknown, unknown, { kind: string }>(api, 'GET', '/agreements/:kind', { summary: '协议内容',  access: 'catalogue', params: kindParams }, async ({ params }) => {
+  route<unknown, unknown, { kind: string }>(api, 'GET', '/agreements/:kind', { summary: '协议内容', access: 'catalogue', params: kindParams }, async ({ params }) => {
     const row = await db.selectFrom('agreements').selectAll().where('kind', '=', params.kind).executeTakeFirst()
     return row ? { kind: row.kind, title: row.title, content: row.content } : notFound('协议')
   })
@@ -161,7 +161,7 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
     api,
     'PUT',
     '/agreements/:kind',
-    { summary: '修改协议',  access: 'catalogue', params: kindParams, body: body({ title: str(60), content: str(200000) }, ['title', 'content']) },
+    { summary: '修改协议', access: 'catalogue', params: kindParams, body: body({ title: str(60), content: str(200000) }, ['title', 'content']) },
     async ({ params, body: b, audit }) => {
       if (!b.title.trim()) refuse('请填写协议标题')
       const content = cleanMarkup(b.content)

@@ -60,7 +60,7 @@ async function series(db: Db, from: number, days: number) {
 }
 
 export async function dashboardRoutes(api: FastifyInstance): Promise<void> {
-  route(api, 'GET', '/dashboard', { summary: '数据概览',  access: 'anyone' }, async () => {
+  route(api, 'GET', '/dashboard', { summary: '数据概览', access: 'anyone' }, async () => {
     const today = chinaDayStart(Date.now())
     const from30 = today - 29 * DAY
     const [t, m, q, s] = await Promise.all([figures(api.db, today), figures(api.db, from30), queues(api.db), series(api.db, from30, 30)])

@@ -1,10 +1,9 @@
 // Care agents and money: applications, commission records, withdrawals. Decisions go through the
-// agents area's services, the ones the operator CLI uses.
+// joined services of domain.ts, the ones the operator CLI uses.
 import type { FastifyInstance } from 'fastify'
 import { body, int, str } from '../../http/schemas.js'
 import { refuse } from '../../http/errors.js'
-import { reviewApplication, settleWithdrawal } from '../../modules/agents/service.js'
-import { approveWithdrawal, isWithdrawalApproved } from '../../modules/agents/withdrawalReview.js'
+import { isWithdrawalApproved } from '../../modules/agents/withdrawalReview.js'
 import { route } from '../http.js'
 import { idParams, listQuery } from '../schemas.js'
 import {
@@ -24,7 +23,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/agent-applications',
-    { summary: '孝老员申请查询',  access: 'finance', query: listQuery({ status: int(), keyword: str(40) }) },
+    { summary: '孝老员申请查询', access: 'finance', query: listQuery({ status: int(), keyword: str(40) }) },
     async ({ query }) => searchApplications(api.db, query),
   )
 
@@ -32,12 +31,12 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'POST',
     '/agent-applications/:id/decision',
-    { summary: '审核孝老员申请',  access: 'finance', params: idParams(), body: decisionBody(['approve', 'reject']) },
+    { summary: '审核孝老员申请', access: 'finance', params: idParams(), body: decisionBody(['approve', 'reject']) },
     async ({ params, body: b, audit }) => {
       const reason = (b.reason ?? '').trim()
       if (b.decision === 'reject' && !reason) refuse('请填写驳回原因')
       const before = await applicationSnapshot(api.db, params.id)
-      const res = await reviewApplication(api.db, params.id, b.decision, reason)
+      const res = await api.domain.agents.review(params.id, b.decision, reason)
       await audit(`agentApplication.${b.decision}`, 'agentApplication', params.id, before, await applicationSnapshot(api.db, params.id))
       return res
     },
@@ -47,7 +46,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/commissions',
-    { summary: '佣金记录查询',  access: 'finance', query: listQuery({ status: int(), keyword: str(40), agentId: int() }) },
+    { summary: '佣金记录查询', access: 'finance', query: listQuery({ status: int(), keyword: str(40), agentId: int() }) },
     async ({ query }) => searchCommissions(api.db, query),
   )
 
@@ -55,7 +54,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/withdrawals',
-    { summary: '提现查询',  access: 'finance', query: listQuery({ status: int(), keyword: str(40) }) },
+    { summary: '提现查询', access: 'finance', query: listQuery({ status: int(), keyword: str(40) }) },
     async ({ query }) => searchWithdrawals(api.db, query),
   )
 
@@ -63,18 +62,18 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'POST',
     '/withdrawals/:id/decision',
-    { summary: '处理提现（审核、打款、拒绝）',  access: 'finance', params: idParams(), body: decisionBody(['approve', 'paid', 'refuse']) },
+    { summary: '处理提现（审核、打款、拒绝）', access: 'finance', params: idParams(), body: decisionBody(['approve', 'paid', 'refuse']) },
     async ({ params, operator, body: b, audit }) => {
       const reason = (b.reason ?? '').trim()
       const before = await withdrawalSnapshot(api.db, params.id)
       if (!before) refuse('提现记录不存在')
-      if (b.decision === 'approve') await approveWithdrawal(api.db, params.id, operator.id)
+      if (b.decision === 'approve') await api.domain.agents.approveWithdrawal(params.id, operator.id)
       else if (b.decision === 'paid') {
         if (!(await isWithdrawalApproved(api.db, params.id)) && before.status === 0) refuse('请先审核通过这笔提现')
-        await settleWithdrawal(api.db, params.id, 'paid', reason)
+        await api.domain.agents.settleWithdrawal(params.id, 'paid', reason)
       } else {
         if (!reason) refuse('请填写拒绝原因')
-        await settleWithdrawal(api.db, params.id, 'failed', reason)
+        await api.domain.agents.settleWithdrawal(params.id, 'failed', reason)
       }
       await audit(`withdrawal.${b.decision}`, 'withdrawal', params.id, before, await withdrawalSnapshot(api.db, params.id))
       return null

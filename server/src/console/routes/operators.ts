@@ -14,7 +14,7 @@ async function snapshot(api: FastifyInstance, id: number) {
 }
 
 export async function operatorRoutes(api: FastifyInstance): Promise<void> {
-  route(api, 'GET', '/operators', { summary: '操作员列表',  access: 'admin' }, async () => {
+  route(api, 'GET', '/operators', { summary: '操作员列表', access: 'admin' }, async () => {
     const list = await listOperators(api.db)
     return { list, total: list.length }
   })
@@ -23,7 +23,7 @@ export async function operatorRoutes(api: FastifyInstance): Promise<void> {
     api,
     'POST',
     '/operators',
-    { summary: '新建操作员（答复一次性密码）',  access: 'admin', body: body({ account: str(32), role: roleSchema }, ['account', 'role']) },
+    { summary: '新建操作员（答复一次性密码）', access: 'admin', body: body({ account: str(32), role: roleSchema }, ['account', 'role']) },
     async ({ body: b, audit }) => {
       const res = await createOperator(api.db, b)
       await audit('operator.create', 'operator', res.id, null, await snapshot(api, res.id))
@@ -36,7 +36,7 @@ export async function operatorRoutes(api: FastifyInstance): Promise<void> {
     api,
     'PUT',
     '/operators/:id',
-    { summary: '修改操作员角色或状态',  access: 'admin', params: idParams(), body: body({ role: roleSchema, status: { type: 'integer', enum: [0, 1] } }) },
+    { summary: '修改操作员角色或状态', access: 'admin', params: idParams(), body: body({ role: roleSchema, status: { type: 'integer', enum: [0, 1] } }) },
     async ({ params, body: b, operator, audit }) => {
       const before = await snapshot(api, params.id)
       if (!before) refuse('操作员不存在')
@@ -48,7 +48,7 @@ export async function operatorRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  route<unknown, unknown, { id: number }>(api, 'POST', '/operators/:id/reset', { summary: '重置操作员密码',  access: 'admin', params: idParams() }, async ({ params, audit }) => {
+  route<unknown, unknown, { id: number }>(api, 'POST', '/operators/:id/reset', { summary: '重置操作员密码', access: 'admin', params: idParams() }, async ({ params, audit }) => {
     const before = await snapshot(api, params.id)
     if (!before) refuse('操作员不存在')
     const res = await resetOperator(api.db, before.account)

@@ -1,11 +1,9 @@
 // Orders and service: search and detail, shipping, sandbox payment, after-sales decisions and
-// dispatching. Each change calls the orders or dispatch area's own service, the one the operator
-// CLI calls, so the order events (commission, dispatch withdrawal, stock) run the same way.
+// dispatching. Each change goes through the joined services of domain.ts, the ones the operator
+// CLI uses, so the order events (commission, dispatch withdrawal, stock) run the same way.
 import type { FastifyInstance } from 'fastify'
 import { body, int, nonEmpty, str } from '../../http/schemas.js'
 import { refuse } from '../../http/errors.js'
-import { decideRefund, expressList, payOrder, shipOrder } from '../../modules/orders/service.js'
-import { dispatchOrderProduct, redispatch, undispatchedLines } from '../../modules/dispatch/service.js'
 import { route } from '../http.js'
 import { dateText, dayStart, idParams, listQuery } from '../schemas.js'
 import {
@@ -39,28 +37,28 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     async ({ query: q }) => searchOrders(api.db, { ...q, from: dayStart(q.from), to: dayStart(q.to, true) }),
   )
 
-  route<unknown, unknown, Id>(api, 'GET', '/orders/:id', { summary: '订单详情（商品、支付、售后、物流、派单）',  access: 'orders', params: idParams() }, async ({ params }) => orderDetailForConsole(api.db, params.id))
+  route<unknown, unknown, Id>(api, 'GET', '/orders/:id', { summary: '订单详情（商品、支付、售后、物流、派单）', access: 'orders', params: idParams() }, async ({ params }) => orderDetailForConsole(api.db, params.id))
 
-  route(api, 'GET', '/express-carriers', { summary: '物流公司列表',  access: 'orders' }, async () => ({ list: await expressList(api.db) }))
+  route(api, 'GET', '/express-carriers', { summary: '物流公司列表', access: 'orders' }, async () => ({ list: await api.domain.orders.carriers() }))
 
   route<{ carrier: string; waybill: string }, unknown, Id>(
     api,
     'POST',
     '/orders/:id/shipment',
-    { summary: '订单发货',  access: 'service', params: idParams(), body: body({ carrier: nonEmpty(20), waybill: nonEmpty(40) }, ['carrier', 'waybill']) },
+    { summary: '订单发货', access: 'service', params: idParams(), body: body({ carrier: nonEmpty(20), waybill: nonEmpty(40) }, ['carrier', 'waybill']) },
     async ({ params, body: b, audit }) => {
       const before = await orderSnapshot(api.db, params.id)
-      const res = await shipOrder(api.db, params.id, b.carrier, b.waybill)
+      const res = await api.domain.orders.ship(params.id, b.carrier, b.waybill)
       await audit('order.ship', 'order', params.id, before, await orderSnapshot(api.db, params.id))
       return res
     },
   )
 
   // only while payments go to the sandbox: a real provider's money cannot be conjured by a click
-  route<unknown, unknown, Id>(api, 'POST', '/orders/:id/payment', { summary: '沙箱支付标记已付',  access: 'service', params: idParams() }, async ({ params, audit }) => {
+  route<unknown, unknown, Id>(api, 'POST', '/orders/:id/payment', { summary: '沙箱支付标记已付', access: 'service', params: idParams() }, async ({ params, audit }) => {
     if (api.config.providers.payment !== 'sandbox') refuse(`支付服务为 ${api.config.providers.payment}，订单只能由该服务的支付通知或查询确认为已付`)
     const before = await orderSnapshot(api.db, params.id)
-    const paymentId = await payOrder(api.db, api.config, params.id)
+    const paymentId = await api.domain.orders.pay(params.id)
     await audit('order.markPaid', 'order', params.id, before, await orderSnapshot(api.db, params.id))
     return { paymentId }
   })
@@ -69,7 +67,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/refunds',
-    { summary: '售后申请查询',  access: 'orders', query: listQuery({ status: int(), no: str(40), waiting: { type: 'boolean' } }) },
+    { summary: '售后申请查询', access: 'orders', query: listQuery({ status: int(), no: str(40), waiting: { type: 'boolean' } }) },
     async ({ query }) => searchRefunds(api.db, query),
   )
 
@@ -84,7 +82,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     },
     async ({ params, body: b, audit }) => {
       const before = await refundSnapshot(api.db, params.id)
-      const res = await decideRefund(api.db, params.id, { approve: b.decision === 'approve', reason: b.reason })
+      const res = await api.domain.orders.decideRefund(params.id, { approve: b.decision === 'approve', reason: b.reason })
       await audit(b.decision === 'approve' ? 'refund.approve' : 'refund.reject', 'refund', params.id, before, await refundSnapshot(api.db, params.id))
       return res
     },
@@ -94,7 +92,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/dispatches',
-    { summary: '派单查询',  access: 'service', query: listQuery({ status: int(), attendantId: int() }) },
+    { summary: '派单查询', access: 'service', query: listQuery({ status: int(), attendantId: int() }) },
     async ({ query }) => searchDispatches(api.db, query),
   )
 
@@ -102,22 +100,22 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/dispatches/waiting',
-    { summary: '待派单的服务',  access: 'service', query: listQuery() },
+    { summary: '待派单的服务', access: 'service', query: listQuery() },
     async ({ query }) => {
-      const list = await undispatchedLines(api.db, query.limit)
+      const list = await api.domain.dispatch.waiting(query.limit)
       return { list, total: list.length }
     },
   )
 
-  route(api, 'GET', '/attendants', { summary: '服务人员及其进行中的派单数',  access: 'service' }, async () => ({ list: await attendantsWithLoad(api.db) }))
+  route(api, 'GET', '/attendants', { summary: '服务人员及其进行中的派单数', access: 'service' }, async () => ({ list: await attendantsWithLoad(api.db) }))
 
   route<{ orderProductId: number; attendantId: number }>(
     api,
     'POST',
     '/dispatches',
-    { summary: '派单给服务人员',  access: 'service', body: body({ orderProductId: int({ minimum: 1 }), attendantId: int({ minimum: 1 }) }, ['orderProductId', 'attendantId']) },
+    { summary: '派单给服务人员', access: 'service', body: body({ orderProductId: int({ minimum: 1 }), attendantId: int({ minimum: 1 }) }, ['orderProductId', 'attendantId']) },
     async ({ body: b, audit }) => {
-      const id = await dispatchOrderProduct(api.db, b.orderProductId, b.attendantId)
+      const id = await api.domain.dispatch.dispatch(b.orderProductId, b.attendantId)
       await audit('dispatch.create', 'dispatch', id, null, await dispatchSnapshot(api, id))
       return { id }
     },
@@ -127,10 +125,10 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'PUT',
     '/dispatches/:id',
-    { summary: '改派',  access: 'service', params: idParams(), body: body({ attendantId: int({ minimum: 1 }) }, ['attendantId']) },
+    { summary: '改派', access: 'service', params: idParams(), body: body({ attendantId: int({ minimum: 1 }) }, ['attendantId']) },
     async ({ params, body: b, audit }) => {
       const before = await dispatchSnapshot(api, params.id)
-      const id = await redispatch(api.db, params.id, b.attendantId)
+      const id = await api.domain.dispatch.redispatch(params.id, b.attendantId)
       await audit('dispatch.reassign', 'dispatch', params.id, before, { replacedBy: id, ...(await dispatchSnapshot(api, id)) })
       return { id }
     },

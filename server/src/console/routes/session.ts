@@ -19,14 +19,14 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  route(api, 'GET', '/session', { summary: '当前操作员',  access: 'anyone', beforePasswordChange: true }, async ({ operator }) => ({
+  route(api, 'GET', '/session', { summary: '当前操作员', access: 'anyone', beforePasswordChange: true }, async ({ operator }) => ({
     account: operator.account,
     role: operator.role,
     roleName: ROLE_NAME[operator.role],
     mustChangePassword: operator.mustChangePassword,
   }))
 
-  route(api, 'DELETE', '/session', { summary: '退出登录',  access: 'anyone', beforePasswordChange: true }, async ({ req }) => {
+  route(api, 'DELETE', '/session', { summary: '退出登录', access: 'anyone', beforePasswordChange: true }, async ({ req }) => {
     await endSession(api.db, bearerToken(req))
     return null
   })
@@ -35,7 +35,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     api,
     'POST',
     '/password',
-    { summary: '修改操作员密码',  access: 'anyone', beforePasswordChange: true, body: body({ oldPassword: nonEmpty(128), password: nonEmpty(128) }, ['oldPassword', 'password']) },
+    { summary: '修改操作员密码', access: 'anyone', beforePasswordChange: true, body: body({ oldPassword: nonEmpty(128), password: nonEmpty(128) }, ['oldPassword', 'password']) },
     async ({ req, operator, body: b, audit }) => {
       await changeOperatorPassword(deps(), operator, bearerToken(req), b, req.ip)
       await audit('operator.password', 'operator', operator.id, { mustChangePassword: operator.mustChangePassword }, { mustChangePassword: false })
