@@ -262,6 +262,8 @@ describe('the console screens', () => {
         const res = await built.app.inject({ method: 'GET', url })
         expect([url, res.statusCode, res.body.includes(text)]).toEqual([url, status, true])
       }
+      const page = await built.app.inject({ method: 'GET', url: '/console/products/3' })
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'")
       const bare = await built.app.inject({ method: 'GET', url: '/console' })
       expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/'])
     } finally {

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { Ajv } from 'ajv'
 import { fail } from '../http/envelope.js'
 import { withRequestId } from '../http/requestId.js'
+import { appContentPolicy } from '../http/contentPolicy.js'
 import { CONSOLE_TAG } from './http.js'
 import { sessionRoutes } from './routes/session.js'
 import { operatorRoutes } from './routes/operators.js'
@@ -48,12 +49,18 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const index = dir ? path.join(dir, 'index.html') : ''
   // not built: the app's own 404 answers (console paths never fall back to the phone app)
   if (!index || !fs.existsSync(index)) return
+  const policy = appContentPolicy(app.config)
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, { root: dir, prefix: '/', wildcard: false, index: false, decorateReply: false, cacheControl: false })
     // the console routes in history mode: any other GET under /console/ is one of its screens
     scope.setNotFoundHandler((req, reply) => {
       if (req.method !== 'GET') return reply.status(404).send(withRequestId(req, fail(404, '接口不存在')))
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index))
+      // the app's content policy: scripts from our origin only, so markup shown in a preview cannot run
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', policy)
+        .send(fs.readFileSync(index))
     })
   }, { prefix: '/console' })
 }
