@@ -14,6 +14,7 @@ import { addProtectiveHeaders } from './http/protectiveHeaders.js'
 import type { RateStore } from './http/rateLimit.js'
 import { createEngines, type Engines } from './engines/index.js'
 import { withExclusiveLock } from './db/locks.js'
+import { consoleRoutes } from './console/index.js'
 import { seedDemo } from './db/seed/index.js'
 import { ensureAgreements } from './db/seed/agreements.js'
 import { LOG_REDACT_PATHS, LOG_SERIALIZERS } from './http/logging.js'
@@ -163,6 +164,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   await registerDocs(app)
   await healthRoutes(app)
   await registerModules(app)
+  await consoleRoutes(app)
   await serveApp(app, config.appDir)
   return app
 }

@@ -90,6 +90,10 @@ export interface Config {
   commissionHoldDays: number
   /** How often each instance runs the background sweeps (time-outs, commission release), in ms. */
   sweepIntervalMs: number
+  /** Folder of the built operators' console served at /console/; empty disables it. */
+  consoleDir: string
+  /** Lifetime of an operator's console session in ms. */
+  consoleSessionTtlMs: number
 }
 
 function num(v: string | undefined, d: number): number {
@@ -163,6 +167,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     unpaidOrderTtlMs: Math.max(0, num(env.UNPAID_ORDER_TTL_MS, 30 * 60 * 1000)),
     commissionHoldDays: Math.max(0, num(env.COMMISSION_HOLD_DAYS, 7)),
     sweepIntervalMs: Math.max(100, num(env.SWEEP_INTERVAL_MS, 60 * 1000)),
+    consoleDir: env.CONSOLE_DIR ?? path.resolve('dist/console'),
+    consoleSessionTtlMs: num(env.CONSOLE_SESSION_TTL_MS, 12 * 3600 * 1000),
   }
   return { ...base, ...overrides }
 }

@@ -18,7 +18,7 @@ import {
   payOrder,
   shipOrder,
 } from './modules/orders/service.js'
-import { closeRedeemedDispatch, dispatchOrderProduct, undispatchedLines, withdrawVoidDispatches } from './modules/dispatch/service.js'
+import { closeRedeemedDispatch, dispatchOrderProduct, redispatch, undispatchedLines, withdrawVoidDispatches } from './modules/dispatch/service.js'
 import {
   creditCommission,
   listApplications,
@@ -29,6 +29,7 @@ import {
   settleWithdrawal,
 } from './modules/agents/service.js'
 import { commissionRateBp } from './modules/agents/rules.js'
+import { approveWithdrawal } from './modules/agents/withdrawalReview.js'
 import type { Sweep } from './jobs/runner.js'
 import { buildProviders, type Providers } from './providers/index.js'
 
@@ -82,12 +83,16 @@ export function createDomain(config: Config, options: { db?: Db; log?: (msg: str
     waiting: (limit?: number) => undispatchedLines(db, limit),
     dispatch: (orderProductId: number, attendantUserId: number, byUserId: number | null = null) =>
       dispatchOrderProduct(db, orderProductId, attendantUserId, byUserId),
+    /** hands a live dispatch to another attendant; answers the new dispatch's id */
+    redispatch: (dispatchId: number, attendantUserId: number, byUserId: number | null = null) => redispatch(db, dispatchId, attendantUserId, byUserId),
   }
   const agents = {
     applications: (q: { status?: number; limit?: number } = {}) => listApplications(db, q),
     review: (applicationId: number, decision: 'approve' | 'reject', reason = '') => reviewApplication(db, applicationId, decision, reason),
     withdrawals: (q: { status?: number; limit?: number } = {}) => listWithdrawals(db, q),
     settleWithdrawal: (withdrawalId: number, outcome: 'paid' | 'failed', remark = '') => settleWithdrawal(db, withdrawalId, outcome, remark),
+    /** the review a withdrawal passes before the console marks it paid */
+    approveWithdrawal: (withdrawalId: number, operatorId: number) => approveWithdrawal(db, withdrawalId, operatorId),
     releaseCommissions: () => releaseCommissions(db, config),
   }
   const sweeps: Sweep[] = [

@@ -28,6 +28,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Bui
     dataDir,
     databaseUrl,
     appDir: '',
+    consoleDir: '',
     logLevel: 'silent',
     seedDemo: true,
     publicOrigin: 'http://localhost:8080',

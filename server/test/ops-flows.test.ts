@@ -8,6 +8,7 @@ import { AGENT, MEMBER, createOrder, makeWorld, orderStatus, stock, type OrderWo
 import { loadCommands } from '../src/ops/registry.js'
 import { COMMISSION } from '../src/modules/agents/status.js'
 import { DISPATCH_STATUS } from '../src/modules/dispatch/status.js'
+import { consoleCall, operatorLogin } from './console-fixtures.js'
 
 const ATTENDANT = '13800000003'
 
@@ -57,8 +58,33 @@ async function commissionOf(orderId: number) {
   return db().selectFrom('agent_commissions').select(['status', 'amount_fen']).where('order_id', '=', orderId).executeTakeFirst()
 }
 
+const oneTimePassword = (out: string) => /一次性密码: (\S+)/.exec(out)?.[1] ?? ''
+
 /** What each command does to the system: a check that drives it, or 'reads' for a listing. */
 const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
+  async 'operator-add'() {
+    const password = oneTimePassword(await ops('operator-add', 'clerk', '--role', 'service'))
+    const login = await consoleCall(t, 'POST', '/session', { account: 'clerk', password })
+    expect(login.data).toMatchObject({ role: 'service', mustChangePassword: true })
+  },
+
+  async 'operator-reset'() {
+    const first = oneTimePassword(await ops('operator-add', 'keeper', '--role', 'finance'))
+    const token = await operatorLogin(t, 'keeper', first)
+    const again = oneTimePassword(await ops('operator-reset', 'keeper'))
+    expect(again).not.toBe(first)
+    expect((await consoleCall(t, 'GET', '/session', undefined, token)).status).toBe(401)
+    expect((await consoleCall(t, 'POST', '/session', { account: 'keeper', password: again })).code).toBe(0)
+  },
+
+  async 'operator-disable'() {
+    const password = oneTimePassword(await ops('operator-add', 'leaver', '--role', 'catalogue'))
+    const token = await operatorLogin(t, 'leaver', password)
+    await ops('operator-disable', 'leaver')
+    expect((await consoleCall(t, 'GET', '/session', undefined, token)).status).toBe(401)
+    expect((await consoleCall(t, 'POST', '/session', { account: 'leaver', password })).message).toBe('该账号已停用')
+  },
+
   'sms-outbox': 'reads',
   users: 'reads',
   orders: 'reads',

@@ -68,7 +68,8 @@ function registeredPosts(): string[] {
     const full = (depth > 0 ? stack[depth - 1] : '') + m[2]
     stack[depth] = full
     stack.length = depth + 1
-    if (m[3].split(', ').includes('POST')) out.push(full)
+    // the operators' console has an API of its own, with its own register (console-access.test.ts)
+    if (m[3].split(', ').includes('POST') && !full.startsWith('/console/')) out.push(full)
   }
   for (const p of out) expect(t.app.hasRoute({ method: 'POST', url: p }), p).toBe(true)
   return out.sort()

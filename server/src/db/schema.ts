@@ -8,6 +8,7 @@ import type { OrdersTables } from './tables/orders.js'
 import type { DispatchTables } from './tables/dispatch.js'
 import type { AgentsTables } from './tables/agents.js'
 import type { VisitMessageTables } from './tables/visitMessages.js'
+import type { ConsoleTables } from './tables/console.js'
 
 export interface Database
   extends AccountTables,
@@ -17,4 +18,5 @@ export interface Database
     OrdersTables,
     DispatchTables,
     AgentsTables,
-    VisitMessageTables {}
+    VisitMessageTables,
+    ConsoleTables {}

@@ -11,6 +11,7 @@ import * as familyConsent from './0009_family_consent.js'
 import * as listIndexes from './0011_list_indexes.js'
 import * as visitMessages from './0012_visit_messages.js'
 import * as providerPayments from './0013_provider_payments.js'
+import * as consoleTables from './0010_console.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0011_list_indexes': listIndexes,
   '0012_visit_messages': visitMessages,
   '0013_provider_payments': providerPayments,
+  '0010_console': consoleTables,
 }

@@ -6,6 +6,7 @@ import { seedAddresses } from './addresses.js'
 import { seedOrders } from './orders.js'
 import { seedDispatch } from './dispatch.js'
 import { seedAgents } from './agents.js'
+import { seedOperators } from './operators.js'
 
 /**
  * Demo data for the embedded default, written once into an empty database.
@@ -18,4 +19,5 @@ export async function seedDemo(db: Db, config: Config): Promise<void> {
   await seedOrders(db, config)
   await seedDispatch(db, config)
   await seedAgents(db, config)
+  await seedOperators(db, config)
 }

@@ -53,9 +53,10 @@ async function issueLogin(deps: AccountsDeps, userId: number, ip: string): Promi
  * password is looked at and gives it back only when it succeeds, so a burst of parallel guesses
  * gets no more evaluations than the counters allow. Counted: the account from this address (the
  * usual hold), the account from everywhere, and the address over all accounts (a much higher cap,
- * so one guesser behind a shared address does not hold everyone else there).
+ * so one guesser behind a shared address does not hold everyone else there). The console's
+ * operator logins go through it too, under account keys of their own.
  */
-async function guardLogin<T>(deps: AccountsDeps, account: string, ip: string, attempt: () => Promise<T>): Promise<T> {
+export async function guardLogin<T>(deps: Pick<AccountsDeps, 'rates' | 'config'>, account: string, ip: string, attempt: () => Promise<T>): Promise<T> {
   const { rates, config } = deps
   const pairKey = `login:pair:${account}|${ip}`
   const counters = [

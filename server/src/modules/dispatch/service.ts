@@ -246,32 +246,40 @@ export async function dispatchOrderProduct(
   if (!product) refuse('订单商品不存在')
   const why = dispatchRefusal(product)
   if (why) refuse(why)
+  return db.transaction().execute((trx) => insertDispatch(trx, product.id, product.orderId, attendantUserId, byUserId))
+}
+
+/** Statuses of a dispatch that may still be handed to another attendant: the visit is not done. */
+export const REASSIGNABLE = [DISPATCH_STATUS.dispatched, DISPATCH_STATUS.accepted, DISPATCH_STATUS.stopped] as number[]
+
+/**
+ * Hands a live dispatch to another attendant (operators): the old one is cancelled and a new one
+ * made for the same order product, in one transaction. Answers the new dispatch's id.
+ */
+export async function redispatch(db: Db, dispatchId: number, attendantUserId: number, byUserId: number | null = null): Promise<number> {
+  if (!(await isAttendant(db, attendantUserId))) refuse('该用户不是服务人员')
   return db.transaction().execute(async (trx) => {
-    const live = await trx
-      .selectFrom('dispatches')
-      .select('id')
-      .where('order_product_id', '=', orderProductId)
-      .where('status', '<>', DISPATCH_STATUS.cancelled)
-      .executeTakeFirst()
-    if (live) refuse(`该订单商品已派单（派单 ${live.id}）`)
+    const d = await trx.selectFrom('dispatches').selectAll().where('id', '=', dispatchId).executeTakeFirst()
+    if (!d) notFound('派单')
+    if (!REASSIGNABLE.includes(d.status)) refuse(`该派单${statusText(d.status)}，不能改派`)
+    if (d.attendant_user_id === attendantUserId) refuse('已派给该服务人员')
+    const product = await findOrderProduct(trx, d.order_product_id)
+    if (!product) notFound('订单商品')
+    const why = dispatchRefusal(product)
+    if (why) refuse(why)
     const now = Date.now()
-    const { id } = await trx
-      .insertInto('dispatches')
-      .values({
-        order_product_id: orderProductId,
-        order_id: product.orderId,
-        attendant_user_id: attendantUserId,
-        status: DISPATCH_STATUS.dispatched,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const res = await trx
+      .updateTable('dispatches')
+      .set({ status: DISPATCH_STATUS.cancelled, cancelled_at: now, updated_at: now })
+      .where('id', '=', d.id)
+      .where('status', '=', d.status)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) refuse('派单状态已变化，请刷新后重试')
     await trx
       .insertInto('dispatch_logs')
-      .values({ dispatch_id: id, from_status: null, to_status: DISPATCH_STATUS.dispatched, user_id: byUserId, image: null, created_at: now })
+      .values({ dispatch_id: d.id, from_status: d.status, to_status: DISPATCH_STATUS.cancelled, user_id: byUserId, image: null, created_at: now })
       .execute()
-    return id
+    return insertDispatch(trx, product.id, product.orderId, attendantUserId, byUserId)
   })
 }
 
@@ -301,6 +309,34 @@ async function closeOpenDispatches(trx: Trx, orderProductIds: number[], to: Disp
       .values({ dispatch_id: d.id, from_status: d.status, to_status: to, user_id: null, image: null, created_at: now })
       .execute()
   }
+}
+
+async function insertDispatch(trx: Trx, orderProductId: number, orderId: number, attendantUserId: number, byUserId: number | null): Promise<number> {
+  const live = await trx
+    .selectFrom('dispatches')
+    .select('id')
+    .where('order_product_id', '=', orderProductId)
+    .where('status', '<>', DISPATCH_STATUS.cancelled)
+    .executeTakeFirst()
+  if (live) refuse(`该订单商品已派单（派单 ${live.id}）`)
+  const now = Date.now()
+  const { id } = await trx
+    .insertInto('dispatches')
+    .values({
+      order_product_id: orderProductId,
+      order_id: orderId,
+      attendant_user_id: attendantUserId,
+      status: DISPATCH_STATUS.dispatched,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .insertInto('dispatch_logs')
+    .values({ dispatch_id: id, from_status: null, to_status: DISPATCH_STATUS.dispatched, user_id: byUserId, image: null, created_at: now })
+    .execute()
+  return id
 }
 
 /**

@@ -49,3 +49,12 @@ export function nextStatus(action: DispatchAction, status: number): { to: Dispat
   const now = statusText(status)
   return { refusal: now ? `该派单${now}，不能${t.verb}` : `该派单当前不能${t.verb}` }
 }
+
+/** A dispatch in one of these states still needs its attendant: the visit is not over. */
+export const OPEN_DISPATCH_STATUSES: number[] = [
+  DISPATCH_STATUS.dispatched,
+  DISPATCH_STATUS.accepted,
+  DISPATCH_STATUS.checkedIn,
+  DISPATCH_STATUS.completed,
+  DISPATCH_STATUS.stopped,
+]

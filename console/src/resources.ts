@@ -1,0 +1,117 @@
+// The console's simple resources: one table each, edited in a dialog. Field kinds decide the
+// control; `options` loads the choices of a select from another resource.
+import { get } from './api'
+
+export interface ResourceField {
+  prop: string
+  label: string
+  kind: 'text' | 'number' | 'textarea' | 'html' | 'image' | 'select'
+  required?: boolean
+  max?: number
+  /** shown in the table */
+  column?: boolean
+  options?: () => Promise<{ value: number | null; label: string }[]>
+  /** the value of a new record */
+  initial?: string | number | null
+}
+
+export interface ResourceConfig {
+  title: string
+  api: string
+  fields: ResourceField[]
+  /** a select filter of the list, by field */
+  filter?: string
+  searchable?: boolean
+}
+
+const listOf = async (url: string, label: (r: any) => string) => ((await get(url, { limit: 100 })).list as any[]).map((r) => ({ value: r.id as number, label: label(r) }))
+
+export const RESOURCES: Record<string, ResourceConfig> = {
+  categories: {
+    title: '商品分类',
+    api: '/categories',
+    searchable: true,
+    fields: [
+      { prop: 'name', label: '分类名称', kind: 'text', required: true, max: 20, column: true },
+      {
+        prop: 'parentId',
+        label: '上级分类',
+        kind: 'select',
+        column: true,
+        options: async () => [{ value: null, label: '（无，作为大类）' }, ...(await listOf('/categories', (r) => r.name)).filter(() => true)],
+      },
+      { prop: 'icon', label: '图标', kind: 'image', column: true },
+      { prop: 'sort', label: '排序', kind: 'number', column: true },
+    ],
+  },
+  tags: {
+    title: '商品标签',
+    api: '/tags',
+    searchable: true,
+    fields: [
+      { prop: 'name', label: '标签名称', kind: 'text', required: true, max: 20, column: true },
+      { prop: 'sub', label: '副标题', kind: 'text', max: 40, column: true },
+      { prop: 'sort', label: '排序', kind: 'number', column: true },
+    ],
+  },
+  'page-items': {
+    title: '首页板块',
+    api: '/page-items',
+    filter: 'blockId',
+    fields: [
+      { prop: 'blockId', label: '所属板块', kind: 'select', required: true, column: true, options: () => listOf('/page-blocks', (r) => r.name) },
+      { prop: 'image', label: '图片', kind: 'image', required: true, column: true },
+      { prop: 'text', label: '文字', kind: 'text', max: 20, column: true },
+      {
+        prop: 'navigateType',
+        label: '点击后',
+        kind: 'select',
+        required: true,
+        column: true,
+        initial: 1,
+        options: async () => [
+          { value: 0, label: '不跳转' },
+          { value: 1, label: '打开链接' },
+        ],
+      },
+      { prop: 'link', label: '链接（应用页面路径）', kind: 'text', max: 300, column: true },
+      { prop: 'parameterData', label: '打开的分类', kind: 'select', options: async () => [{ value: null, label: '（无）' }, ...(await listOf('/categories', (r) => r.name))] },
+      { prop: 'sort', label: '排序', kind: 'number', column: true },
+    ],
+  },
+  'article-categories': {
+    title: '文章分类',
+    api: '/article-categories',
+    searchable: true,
+    fields: [
+      { prop: 'name', label: '分类名称', kind: 'text', required: true, max: 20, column: true },
+      { prop: 'sort', label: '排序', kind: 'number', column: true },
+    ],
+  },
+  articles: {
+    title: '文章',
+    api: '/articles',
+    searchable: true,
+    filter: 'categoryId',
+    fields: [
+      { prop: 'title', label: '标题', kind: 'text', required: true, max: 100, column: true },
+      { prop: 'categoryId', label: '文章分类', kind: 'select', required: true, column: true, options: () => listOf('/article-categories', (r) => r.name) },
+      { prop: 'icon', label: '封面', kind: 'image', column: true },
+      { prop: 'authorName', label: '作者', kind: 'text', required: true, max: 30, column: true },
+      { prop: 'authorAvatar', label: '作者头像', kind: 'image' },
+      { prop: 'content', label: '正文（HTML）', kind: 'html', required: true },
+      { prop: 'sort', label: '排序', kind: 'number', column: true },
+    ],
+  },
+  'live-previews': {
+    title: '直播预告',
+    api: '/live-previews',
+    searchable: true,
+    fields: [
+      { prop: 'title', label: '标题', kind: 'text', required: true, max: 100, column: true },
+      { prop: 'icon', label: '封面', kind: 'image', required: true, column: true },
+      { prop: 'content', label: '内容（HTML）', kind: 'html', required: true },
+      { prop: 'sort', label: '排序', kind: 'number', column: true },
+    ],
+  },
+}

@@ -1,0 +1,43 @@
+// One paged, filtered, sortable list of the console API: loading, error and empty states, and the
+// page kept while filters change only when asked.
+import { reactive, ref } from 'vue'
+import { get, type Page } from './api'
+
+export function usePaged<T = any>(url: string | (() => string), initial: Record<string, any> = {}) {
+  const filters = reactive<Record<string, any>>({ ...initial })
+  const list = ref<T[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const limit = ref(20)
+  const loading = ref(false)
+  const error = ref('')
+  const sort = reactive<{ sort?: string; order?: 'asc' | 'desc' }>({})
+
+  async function load(): Promise<void> {
+    loading.value = true
+    error.value = ''
+    try {
+      const r = await get<Page<T>>(typeof url === 'string' ? url : url(), { ...filters, ...sort, page: page.value, limit: limit.value })
+      list.value = r.list
+      total.value = r.total
+    } catch (e) {
+      error.value = (e as Error).message || '加载失败'
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function search(): Promise<void> {
+    page.value = 1
+    return load()
+  }
+
+  /** el-table's sort-change: prop names are the API's sortable fields */
+  function onSort({ prop, order }: { prop: string; order: 'ascending' | 'descending' | null }): void {
+    sort.sort = order ? prop : undefined
+    sort.order = order === 'ascending' ? 'asc' : order === 'descending' ? 'desc' : undefined
+    void search()
+  }
+
+  return { filters, list, total, page, limit, loading, error, load, search, onSort }
+}

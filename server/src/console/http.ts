@@ -1,0 +1,127 @@
+// Route helpers of the console API: REST verbs under /console/api, the operator resolved from the
+// bearer token, the role checked, the answer in the app's envelope. Refusals of the session or
+// the role answer 401/403 with the envelope; the areas' refusals answer like the app's (200).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { AppError, CODE } from '../http/errors.js'
+import { fail, ok } from '../http/envelope.js'
+import { ACCESS, type Access } from './roles.js'
+import { resolveOperator, type Operator } from './operators.js'
+import { writeAudit } from './audit.js'
+
+export const CONSOLE_CODE = {
+  /** the role may not call this route */
+  forbidden: 403,
+  /** the one-time password has to be changed first */
+  mustChangePassword: 10003,
+} as const
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator?: Operator
+  }
+}
+
+export function bearerToken(req: FastifyRequest): string {
+  const raw = req.headers.authorization ?? ''
+  const m = /^Bearer\s+(\S+)$/i.exec(raw.trim())
+  return m ? m[1] : ''
+}
+
+export interface ConsoleContext<B, Q, P> {
+  req: FastifyRequest
+  operator: Operator
+  body: B
+  query: Q
+  params: P
+  /** Records one change of this request in the audit trail. */
+  audit(action: string, resource: string, resourceId: string | number, before: unknown, after: unknown): Promise<void>
+}
+
+export interface RouteOptions {
+  /** one Chinese line for the API documentation */
+  summary: string
+  access: Access
+  body?: object
+  query?: object
+  params?: object
+  /** routes an operator may use before changing the one-time password */
+  beforePasswordChange?: boolean
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+async function authorize(req: FastifyRequest, reply: FastifyReply, opts: RouteOptions): Promise<Operator | null> {
+  let op: Operator
+  try {
+    op = await resolveOperator(req.server.db, bearerToken(req))
+  } catch (err) {
+    if (err instanceof AppError) {
+      await reply.status(401).send(fail(err.code, err.message))
+      return null
+    }
+    throw err
+  }
+  if (op.mustChangePassword && !opts.beforePasswordChange) {
+    await reply.status(403).send(fail(CONSOLE_CODE.mustChangePassword, '请先修改初始密码'))
+    return null
+  }
+  if (!(ACCESS[opts.access] as readonly string[]).includes(op.role)) {
+    await reply.status(403).send(fail(CONSOLE_CODE.forbidden, '您的角色无权进行此操作'))
+    return null
+  }
+  return op
+}
+
+/** One console route; `app` is the console's API scope (prefix /console/api). */
+export function route<B = any, Q = any, P = any, R = unknown>(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  opts: RouteOptions,
+  handler: (ctx: ConsoleContext<B, Q, P>) => Promise<R>,
+): void {
+  const schema: Record<string, unknown> = { summary: opts.summary, tags: [CONSOLE_TAG] }
+  if (opts.body) schema.body = opts.body
+  if (opts.query) schema.querystring = opts.query
+  if (opts.params) schema.params = opts.params
+  app.route({
+    method,
+    url,
+    schema,
+    // the session and the role are checked before the input, so a refused role learns nothing
+    onRequest: async (req, reply) => {
+      const op = await authorize(req, reply, opts)
+      if (op) req.operator = op
+    },
+    handler: async (req) => {
+      const operator = req.operator as Operator
+      const data = await handler({
+        req,
+        operator,
+        body: (req.body ?? {}) as B,
+        query: (req.query ?? {}) as Q,
+        params: (req.params ?? {}) as P,
+        audit: (action, resource, resourceId, before, after) =>
+          writeAudit(req.server.db, { operatorId: operator.id, operatorAccount: operator.account, action, resource, resourceId, before, after, ip: req.ip }),
+      })
+      return ok(data ?? null)
+    },
+  })
+}
+
+/** A route without a session (the login). */
+export function openRoute<B = any, R = unknown>(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  summary: string,
+  body: object,
+  handler: (req: FastifyRequest, body: B) => Promise<R>,
+): void {
+  app.route({ method, url, schema: { summary, tags: [CONSOLE_TAG], body }, handler: async (req) => ok((await handler(req, (req.body ?? {}) as B)) ?? null) })
+}
+
+/** The console's routes are grouped under this name in the API documentation. */
+export const CONSOLE_TAG = '运营后台'
+
+export { CODE }

@@ -1,0 +1,66 @@
+// The operators' console: its API under /console/api and its built screens under /console/.
+// The API lives in a scope of its own: its own validator (query and path values arrive as text and
+// are coerced; bodies stay strict like the app's), its own bearer sessions, and a 404 of its own.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { Ajv } from 'ajv'
+import { fail } from '../http/envelope.js'
+import { withRequestId } from '../http/requestId.js'
+import { appContentPolicy } from '../http/contentPolicy.js'
+import { CONSOLE_TAG } from './http.js'
+import { sessionRoutes } from './routes/session.js'
+import { operatorRoutes } from './routes/operators.js'
+import { auditRoutes } from './routes/audit.js'
+import { orderRoutes } from './routes/orders.js'
+import { peopleRoutes } from './routes/people.js'
+import { moneyRoutes } from './routes/money.js'
+import { catalogueRoutes } from './routes/catalogue.js'
+import { contentRoutes } from './routes/content.js'
+import { dashboardRoutes } from './routes/dashboard.js'
+
+function validators() {
+  const strict = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false })
+  const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false })
+  return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
+    (httpPart === 'body' ? strict : coercing).compile(schema)
+}
+
+async function consoleApi(api: FastifyInstance): Promise<void> {
+  api.setValidatorCompiler(validators())
+  await sessionRoutes(api)
+  await operatorRoutes(api)
+  await auditRoutes(api)
+  await orderRoutes(api)
+  await peopleRoutes(api)
+  await moneyRoutes(api)
+  await catalogueRoutes(api)
+  await contentRoutes(api)
+  await dashboardRoutes(api)
+  api.setNotFoundHandler((req, reply) => reply.status(404).send(withRequestId(req, fail(404, '接口不存在'))))
+}
+
+/** Mounts the console on the app: the API always, the screens when they have been built. */
+export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(consoleApi, { prefix: '/console/api' })
+  app.get('/console', { schema: { summary: '运营后台入口（转到 /console/）', tags: [CONSOLE_TAG] } }, (_req, reply) => reply.redirect('/console/'))
+  const dir = app.config.consoleDir
+  const index = dir ? path.join(dir, 'index.html') : ''
+  // not built: the app's own 404 answers (console paths never fall back to the phone app)
+  if (!index || !fs.existsSync(index)) return
+  const policy = appContentPolicy(app.config)
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, { root: dir, prefix: '/', wildcard: false, index: false, decorateReply: false, cacheControl: false })
+    // the console routes in history mode: any other GET under /console/ is one of its screens
+    scope.setNotFoundHandler((req, reply) => {
+      if (req.method !== 'GET') return reply.status(404).send(withRequestId(req, fail(404, '接口不存在')))
+      // the app's content policy: scripts from our origin only, so markup shown in a preview cannot run
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', policy)
+        .send(fs.readFileSync(index))
+    })
+  }, { prefix: '/console' })
+}

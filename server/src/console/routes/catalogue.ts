@@ -1,0 +1,230 @@
+// Catalogue: products (option groups, SKUs, pictures, modes, details, on/off sale), categories,
+// tags and picture uploads. Writes go through the catalogue area's editor.
+import type { FastifyInstance } from 'fastify'
+import { body, int, list, str, type Schema } from '../../http/schemas.js'
+import { notFound, refuse } from '../../http/errors.js'
+import { formatTime, yuan } from '../../http/format.js'
+import { parseJson, type SpecPair } from '../../modules/catalogue/service.js'
+import { deleteProduct, saveProduct, setProductStatus, setSkuStock, type ProductInput } from '../../modules/catalogue/editor.js'
+import { fileUrl, storeUpload } from '../../modules/files/service.js'
+import { route } from '../http.js'
+import { crudRoutes } from '../crud.js'
+import { idParams, listQuery } from '../schemas.js'
+
+type Id = { id: number }
+
+const pair = (a: string, b: string, max = 100): Schema => body({ [a]: str(max), [b]: str(max) }, [a, b])
+
+const productBody = body(
+  {
+    name: str(100),
+    categoryId: int({ minimum: 1 }),
+    specs: list(body({ name: str(20), values: list(body({ name: str(30) }, ['name']), 30) }, ['name', 'values']), 5),
+    skus: list(
+      body(
+        { id: int({ minimum: 1 }), specs: list(pair('key', 'value', 30), 5), name: str(60), image: str(500), price: { type: 'number' }, stock: int({ minimum: 0, maximum: 10000000 }) },
+        ['specs', 'price', 'stock'],
+      ),
+      200,
+    ),
+    imageList: list(str(500), 20),
+    sellingAttrs: list(str(40), 20),
+    serverModes: list(body({ label: str(20), value: int() }, ['value']), 4),
+    serviceAttrs: list(pair('key', 'value', 200), 30),
+    serverRegions: list(pair('code', 'name', 40), 500),
+    serviceDetails: str(200000),
+    details: str(200000),
+    status: { type: 'integer', enum: [0, 1] },
+    sort: int({ minimum: -1000000, maximum: 1000000 }),
+    tagIds: list(int({ minimum: 1 }), 50),
+  },
+  ['name', 'categoryId', 'skus', 'imageList', 'serverModes'],
+)
+
+function withDefaults(b: Partial<ProductInput>): ProductInput {
+  return {
+    name: b.name ?? '',
+    categoryId: b.categoryId ?? 0,
+    specs: b.specs ?? [],
+    skus: b.skus ?? [],
+    imageList: b.imageList ?? [],
+    sellingAttrs: b.sellingAttrs ?? [],
+    serverModes: b.serverModes ?? [],
+    serviceAttrs: b.serviceAttrs ?? [],
+    serverRegions: b.serverRegions ?? [],
+    serviceDetails: b.serviceDetails ?? '',
+    details: b.details ?? '',
+    status: b.status ?? 0,
+    sort: b.sort ?? 0,
+    tagIds: b.tagIds ?? [],
+  }
+}
+
+/** The product as its form edits it (and as the audit trail keeps it). */
+async function productForm(api: FastifyInstance, id: number) {
+  const p = await api.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!p) return null
+  const skus = await api.db.selectFrom('product_skus').selectAll().where('product_id', '=', id).orderBy('sort').orderBy('id').execute()
+  const tags = await api.db.selectFrom('product_tag_links').select('tag_id').where('product_id', '=', id).orderBy('tag_id').execute()
+  return {
+    id: Number(p.id),
+    name: p.name,
+    categoryId: Number(p.category_id),
+    price: yuan(p.price),
+    specs: parseJson(p.specs, []),
+    skus: skus.map((s) => ({ id: Number(s.id), specs: parseJson<SpecPair[]>(s.specs, []), name: s.name, image: s.image, price: yuan(s.price), stock: Number(s.stock) })),
+    imageList: parseJson<string[]>(p.image_list, []),
+    sellingAttrs: parseJson<string[]>(p.selling_attrs, []),
+    serverModes: parseJson(p.server_modes, []),
+    serviceAttrs: parseJson(p.service_attrs, []),
+    serverRegions: parseJson(p.server_regions, []),
+    serviceDetails: p.service_details,
+    details: p.details,
+    status: Number(p.status),
+    sort: Number(p.sort),
+    tagIds: tags.map((t) => Number(t.tag_id)),
+    viewCount: Number(p.view_count),
+    createTime: formatTime(p.created_at),
+  }
+}
+
+export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
+  const db = api.db
+
+  route<unknown, { page: number; limit: number; keyword?: string; categoryId?: number; status?: number; sort?: string; order?: 'asc' | 'desc' }>(
+    api,
+    'GET',
+    '/products',
+    { summary: '商品查询', access: 'catalogue', query: listQuery({ keyword: str(60), categoryId: int(), status: int() }, ['price', 'createTime', 'viewCount', 'sort']) },
+    async ({ query: q }) => {
+      let sel = db.selectFrom('products as p').leftJoin('categories as c', 'c.id', 'p.category_id')
+      if (q.keyword) sel = sel.where('p.name', 'like', `%${q.keyword}%`)
+      if (q.categoryId !== undefined) sel = sel.where((eb) => eb.or([eb('p.category_id', '=', q.categoryId!), eb('c.parent_id', '=', q.categoryId!)]))
+      if (q.status !== undefined) sel = sel.where('p.status', '=', q.status)
+      const total = Number((await sel.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      const column = ({ price: 'p.price', createTime: 'p.created_at', viewCount: 'p.view_count', sort: 'p.sort' } as const)[q.sort ?? 'sort'] ?? 'p.sort'
+      const rows = await sel
+        .select(['p.id', 'p.name', 'p.price', 'p.image_list', 'p.status', 'p.sort', 'p.view_count', 'p.created_at', 'c.name as category_name'])
+        .select((eb) => eb.selectFrom('product_skus as s').select((e) => e.fn.sum<number>('s.stock').as('n')).whereRef('s.product_id', '=', 'p.id').as('stock'))
+        .orderBy(column, q.sort ? (q.order === 'asc' ? 'asc' : 'desc') : 'asc')
+        .orderBy('p.id', 'desc')
+        .limit(q.limit)
+        .offset((q.page - 1) * q.limit)
+        .execute()
+      return {
+        total,
+        list: rows.map((r) => ({
+          id: Number(r.id),
+          name: r.name,
+          price: yuan(r.price),
+          image: parseJson<string[]>(r.image_list, [])[0] ?? '',
+          status: Number(r.status),
+          sort: Number(r.sort),
+          viewCount: Number(r.view_count),
+          stock: Number(r.stock ?? 0),
+          categoryName: r.category_name ?? '',
+          createTime: formatTime(r.created_at),
+        })),
+      }
+    },
+  )
+
+  route<unknown, unknown, Id>(api, 'GET', '/products/:id', { summary: '商品详情（编辑用）', access: 'catalogue', params: idParams() }, async ({ params }) => (await productForm(api, params.id)) ?? notFound('商品'))
+
+  route<Partial<ProductInput>>(api, 'POST', '/products', { summary: '新建商品', access: 'catalogue', body: productBody }, async ({ body: b, audit }) => {
+    const id = await saveProduct(db, api.config.publicOrigin, null, withDefaults(b))
+    await audit('product.create', 'product', id, null, await productForm(api, id))
+    return { id }
+  })
+
+  route<Partial<ProductInput>, unknown, Id>(api, 'PUT', '/products/:id', { summary: '修改商品', access: 'catalogue', params: idParams(), body: productBody }, async ({ params, body: b, audit }) => {
+    const before = (await productForm(api, params.id)) ?? notFound('商品')
+    await saveProduct(db, api.config.publicOrigin, params.id, withDefaults(b))
+    await audit('product.update', 'product', params.id, before, await productForm(api, params.id))
+    return null
+  })
+
+  route<{ status: number }, unknown, Id>(
+    api,
+    'PUT',
+    '/products/:id/status',
+    { summary: '商品上架或下架', access: 'catalogue', params: idParams(), body: body({ status: { type: 'integer', enum: [0, 1] } }, ['status']) },
+    async ({ params, body: b, audit }) => {
+      const before = (await productForm(api, params.id)) ?? notFound('商品')
+      await setProductStatus(db, params.id, b.status === 1)
+      await audit(b.status === 1 ? 'product.onSale' : 'product.offSale', 'product', params.id, { status: before.status }, { status: b.status })
+      return null
+    },
+  )
+
+  route<{ stock: number }, unknown, Id>(
+    api,
+    'PUT',
+    '/skus/:id/stock',
+    { summary: '修改SKU库存', access: 'catalogue', params: idParams(), body: body({ stock: int({ minimum: 0, maximum: 10000000 }) }, ['stock']) },
+    async ({ params, body: b, audit }) => {
+      const sku = await db.selectFrom('product_skus').select(['stock', 'product_id']).where('id', '=', params.id).executeTakeFirst()
+      if (!sku) notFound('SKU')
+      await setSkuStock(db, params.id, b.stock)
+      await audit('sku.stock', 'sku', params.id, { stock: Number(sku.stock) }, { stock: b.stock })
+      return null
+    },
+  )
+
+  route<unknown, unknown, Id>(api, 'DELETE', '/products/:id', { summary: '删除商品', access: 'catalogue', params: idParams() }, async ({ params, audit }) => {
+    const before = (await productForm(api, params.id)) ?? notFound('商品')
+    await deleteProduct(db, params.id)
+    await audit('product.delete', 'product', params.id, before, null)
+    return null
+  })
+
+  // pictures for the forms, stored like the app's uploads; answers the file's address
+  route(api, 'POST', '/files', { summary: '上传图片', access: 'catalogue' }, async ({ req }) => {
+    if (!req.isMultipart()) refuse('请选择要上传的文件')
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      refuse('请选择要上传的文件')
+    }
+    const { name, type } = await storeUpload(db, api.storage, api.config, { stream: part.file, filename: part.filename ?? '', userId: null })
+    return { url: fileUrl(api.config, name), path: `/files/${name}`, type: type.kind }
+  })
+
+  crudRoutes(api, {
+    path: 'categories',
+    table: 'categories',
+    what: '分类',
+    access: 'catalogue',
+    fields: {
+      parentId: { column: 'parent_id', kind: 'ref', ref: 'categories', label: '上级分类' },
+      name: { column: 'name', kind: 'text', label: '分类名称', required: true, max: 20 },
+      icon: { column: 'icon', kind: 'picture', label: '分类图标' },
+      sort: { column: 'sort', kind: 'int', label: '排序' },
+    },
+    search: ['name'],
+    filters: ['parentId'],
+    sortable: ['sort', 'name'],
+    defaultSort: [['sort', 'asc']],
+    async beforeDelete(d, id) {
+      const child = await d.selectFrom('categories').select('id').where('parent_id', '=', id).executeTakeFirst()
+      if (child) refuse('该分类下还有子分类，不能删除')
+      const used = await d.selectFrom('products').select('id').where('category_id', '=', id).executeTakeFirst()
+      if (used) refuse('该分类下还有商品，不能删除')
+    },
+  })
+
+  crudRoutes(api, {
+    path: 'tags',
+    table: 'product_tags',
+    what: '标签',
+    access: 'catalogue',
+    fields: {
+      name: { column: 'name', kind: 'text', label: '标签名称', required: true, max: 20 },
+      sub: { column: 'sub', kind: 'text', label: '副标题', max: 40 },
+      sort: { column: 'sort', kind: 'int', label: '排序' },
+    },
+    search: ['name'],
+    sortable: ['sort', 'name'],
+    defaultSort: [['sort', 'asc']],
+  })
+}

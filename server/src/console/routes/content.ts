@@ -1,0 +1,176 @@
+// Content: home sections and their items, the ad tile, phone numbers, articles and their
+// categories, live previews and the two agreements.
+import type { FastifyInstance } from 'fastify'
+import { body, str } from '../../http/schemas.js'
+import { notFound, refuse } from '../../http/errors.js'
+import { cleanMarkup } from '../../modules/catalogue/markup.js'
+import { sitePath } from '../../modules/catalogue/editor.js'
+import { route } from '../http.js'
+import { crudRoutes } from '../crud.js'
+
+const PHONE_RE = /^[0-9+\-\s]{3,20}$/
+
+export async function contentRoutes(api: FastifyInstance): Promise<void> {
+  const db = api.db
+
+  route(api, 'GET', '/page-blocks', { summary: '页面区块列表', access: 'catalogue' }, async () => {
+    const rows = await db.selectFrom('page_blocks').selectAll().orderBy('position').orderBy('id').execute()
+    const names: Record<number, string> = { 0: '首页顶部轮播', 1: '首页方案宫格', 2: '首页第二轮播', 3: '个人中心轮播', 4: '直播预告轮播' }
+    return { list: rows.map((b) => ({ id: Number(b.id), position: b.position, name: names[b.position] ?? `位置${b.position}` })) }
+  })
+
+  crudRoutes(api, {
+    path: 'page-items',
+    table: 'page_block_items',
+    what: '板块内容',
+    access: 'catalogue',
+    fields: {
+      blockId: { column: 'block_id', kind: 'ref', ref: 'page_blocks', label: '所属板块', required: true },
+      image: { column: 'image', kind: 'picture', label: '图片', required: true },
+      text: { column: 'text', kind: 'text', label: '文字', max: 20 },
+      navigateType: { column: 'navigate_type', kind: 'int', label: '跳转方式' },
+      link: { column: 'link', kind: 'text', label: '链接', max: 300 },
+      parameterData: { column: 'parameter_data', kind: 'ref', ref: 'categories', label: '分类' },
+      sort: { column: 'sort', kind: 'int', label: '排序' },
+    },
+    filters: ['blockId'],
+    sortable: ['sort'],
+    defaultSort: [
+      ['block_id', 'asc'],
+      ['sort', 'asc'],
+    ],
+  })
+
+  crudRoutes(api, {
+    path: 'article-categories',
+    table: 'article_categories',
+    what: '文章分类',
+    access: 'catalogue',
+    fields: {
+      name: { column: 'name', kind: 'text', label: '分类名称', required: true, max: 20 },
+      sort: { column: 'sort', kind: 'int', label: '排序' },
+    },
+    search: ['name'],
+    sortable: ['sort', 'name'],
+    defaultSort: [['sort', 'asc']],
+    async beforeDelete(d, id) {
+      const used = await d.selectFrom('articles').select('id').where('category_id', '=', id).executeTakeFirst()
+      if (used) refuse('该分类下还有文章，不能删除')
+    },
+  })
+
+  crudRoutes(api, {
+    path: 'articles',
+    table: 'articles',
+    what: '文章',
+    access: 'catalogue',
+    fields: {
+      categoryId: { column: 'category_id', kind: 'ref', ref: 'article_categories', label: '文章分类', required: true },
+      title: { column: 'title', kind: 'text', label: '标题', required: true, max: 100 },
+      icon: { column: 'icon', kind: 'picture', label: '封面' },
+      authorName: { column: 'author_name', kind: 'text', label: '作者', required: true, max: 30 },
+      authorAvatar: { column: 'author_avatar', kind: 'picture', label: '作者头像' },
+      content: { column: 'content', kind: 'markup', label: '正文', required: true },
+      sort: { column: 'sort', kind: 'int', label: '排序' },
+      createTime: { column: 'created_at', kind: 'time', label: '创建时间', readOnly: true },
+    },
+    search: ['title', 'author_name'],
+    filters: ['categoryId'],
+    sortable: ['sort', 'createTime', 'title'],
+    defaultSort: [['sort', 'asc']],
+    insertDefaults: () => ({ created_at: Date.now() }),
+  })
+
+  crudRoutes(api, {
+    path: 'live-previews',
+    table: 'live_previews',
+    what: '直播预告',
+    access: 'catalogue',
+    fields: {
+      title: { column: 'title', kind: 'text', label: '标题', required: true, max: 100 },
+      icon: { column: 'icon', kind: 'picture', label: '封面', required: true },
+      content: { column: 'content', kind: 'markup', label: '内容', required: true },
+      sort: { column: 'sort', kind: 'int', label: '排序' },
+      viewCount: { column: 'view_count', kind: 'int', label: '浏览量', readOnly: true },
+      createTime: { column: 'created_at', kind: 'time', label: '创建时间', readOnly: true },
+    },
+    search: ['title'],
+    sortable: ['sort', 'createTime', 'viewCount'],
+    defaultSort: [['sort', 'asc']],
+    insertDefaults: () => ({ created_at: Date.now(), view_count: 0 }),
+  })
+
+  // single records: the numbers the app dials, the ad tile, the agreements
+  const settings = async () => {
+    const phone = await db.selectFrom('phone_settings').selectAll().orderBy('id').executeTakeFirst()
+    const ad = await db.selectFrom('ad_settings').selectAll().orderBy('id').executeTakeFirst()
+    return {
+      phone: { servicer: phone?.servicer ?? '', complaint: phone?.complaint ?? '', sos: phone?.sos ?? '' },
+      ad: { title: ad?.title ?? '', icon: ad?.icon ?? '', articleCategoryId: ad?.artical_category_id ?? null },
+    }
+  }
+  route(api, 'GET', '/settings', { summary: '电话与公益宣传设置', access: 'catalogue' }, settings)
+
+  route<{ servicer: string; complaint: string; sos: string }>(
+    api,
+    'PUT',
+    '/settings/phone',
+    { summary: '修改电话设置', access: 'catalogue', body: body({ servicer: str(20), complaint: str(20), sos: str(20) }, ['servicer', 'complaint', 'sos']) },
+    async ({ body: b, audit }) => {
+      const labels = { servicer: '客服电话', complaint: '投诉电话', sos: 'SOS电话' } as const
+      for (const k of Object.keys(labels) as (keyof typeof labels)[]) if (!PHONE_RE.test(b[k].trim())) refuse(`请填写正确的${labels[k]}`)
+      const before = (await settings()).phone
+      const values = { servicer: b.servicer.trim(), complaint: b.complaint.trim(), sos: b.sos.trim() }
+      await db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('phone_settings').select('id').orderBy('id').executeTakeFirst()
+        if (row) await trx.updateTable('phone_settings').set(values).where('id', '=', row.id).execute()
+        else await trx.insertInto('phone_settings').values(values).execute()
+      })
+      await audit('settings.phone', 'settings', 'phone', before, values)
+      return null
+    },
+  )
+
+  route<{ title: string; icon: string; articleCategoryId: number | null }>(
+    api,
+    'PUT',
+    '/settings/ad',
+    { summary: '修改公益宣传设置', access: 'catalogue', body: body({ title: str(20), icon: str(500), articleCategoryId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] } }, ['title', 'icon']) },
+    async ({ body: b, audit }) => {
+      if (!b.title.trim()) refuse('请填写标题')
+      const catId = b.articleCategoryId ?? null
+      if (catId !== null && !(await db.selectFrom('article_categories').select('id').where('id', '=', catId).executeTakeFirst())) refuse('文章分类不存在')
+      const before = (await settings()).ad
+      const values = { title: b.title.trim(), icon: sitePath(api.config.publicOrigin, b.icon), artical_category_id: catId }
+      await db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('ad_settings').select('id').orderBy('id').executeTakeFirst()
+        if (row) await trx.updateTable('ad_settings').set(values).where('id', '=', row.id).execute()
+        else await trx.insertInto('ad_settings').values(values).execute()
+      })
+      await audit('settings.ad', 'settings', 'ad', before, (await settings()).ad)
+      return null
+    },
+  )
+
+  const kindParams = { type: 'object', properties: { kind: { type: 'string', enum: ['consumer', 'privacy'] } }, required: ['kind'] }
+  route<unknown, unknown, { kind: string }>(api, 'GET', '/agreements/:kind', { summary: '协议内容', access: 'catalogue', params: kindParams }, async ({ params }) => {
+    const row = await db.selectFrom('agreements').selectAll().where('kind', '=', params.kind).executeTakeFirst()
+    return row ? { kind: row.kind, title: row.title, content: row.content } : notFound('协议')
+  })
+  route<{ title: string; content: string }, unknown, { kind: string }>(
+    api,
+    'PUT',
+    '/agreements/:kind',
+    { summary: '修改协议', access: 'catalogue', params: kindParams, body: body({ title: str(60), content: str(200000) }, ['title', 'content']) },
+    async ({ params, body: b, audit }) => {
+      if (!b.title.trim()) refuse('请填写协议标题')
+      const content = cleanMarkup(b.content)
+      if (!content) refuse('请填写协议内容')
+      const before = await db.selectFrom('agreements').select(['title', 'content']).where('kind', '=', params.kind).executeTakeFirst()
+      if (!before) notFound('协议')
+      await db.transaction().execute((trx) => trx.updateTable('agreements').set({ title: b.title.trim(), content, updated_at: Date.now() }).where('kind', '=', params.kind).execute())
+      await audit('agreement.update', 'agreement', params.kind, before, { title: b.title.trim(), content })
+      return null
+    },
+  )
+}

@@ -1,0 +1,136 @@
+// Orders and service: search and detail, shipping, sandbox payment, after-sales decisions and
+// dispatching. Each change goes through the joined services of domain.ts, the ones the operator
+// CLI uses, so the order events (commission, dispatch withdrawal, stock) run the same way.
+import type { FastifyInstance } from 'fastify'
+import { body, int, nonEmpty, str } from '../../http/schemas.js'
+import { refuse } from '../../http/errors.js'
+import { route } from '../http.js'
+import { dateText, dayStart, idParams, listQuery } from '../schemas.js'
+import {
+  attendantsWithLoad,
+  orderDetailForConsole,
+  orderSnapshot,
+  refundSnapshot,
+  searchDispatches,
+  searchOrders,
+  searchRefunds,
+  type DispatchFilter,
+  type RefundFilter,
+} from '../queries/orders.js'
+
+type Id = { id: number }
+
+async function dispatchSnapshot(api: FastifyInstance, id: number) {
+  const d = await api.db.selectFrom('dispatches').select(['status', 'attendant_user_id', 'order_product_id']).where('id', '=', id).executeTakeFirst()
+  return d ? { status: Number(d.status), attendantId: Number(d.attendant_user_id), orderProductId: Number(d.order_product_id) } : null
+}
+
+export async function orderRoutes(api: FastifyInstance): Promise<void> {
+  route<unknown, { page: number; limit: number; no?: string; mobile?: string; status?: number; serverMode?: number; from?: string; to?: string; sort?: string; order?: 'asc' | 'desc' }>(
+    api,
+    'GET',
+    '/orders',
+    { summary: '订单查询', 
+      access: 'orders',
+      query: listQuery({ no: str(40), mobile: str(20), status: int(), serverMode: int(), from: dateText(), to: dateText() }, ['createTime', 'payPrice']),
+    },
+    async ({ query: q }) => searchOrders(api.db, { ...q, from: dayStart(q.from), to: dayStart(q.to, true) }),
+  )
+
+  route<unknown, unknown, Id>(api, 'GET', '/orders/:id', { summary: '订单详情（商品、支付、售后、物流、派单）', access: 'orders', params: idParams() }, async ({ params }) => orderDetailForConsole(api.db, params.id))
+
+  route(api, 'GET', '/express-carriers', { summary: '物流公司列表', access: 'orders' }, async () => ({ list: await api.domain.orders.carriers() }))
+
+  route<{ carrier: string; waybill: string }, unknown, Id>(
+    api,
+    'POST',
+    '/orders/:id/shipment',
+    { summary: '订单发货', access: 'service', params: idParams(), body: body({ carrier: nonEmpty(20), waybill: nonEmpty(40) }, ['carrier', 'waybill']) },
+    async ({ params, body: b, audit }) => {
+      const before = await orderSnapshot(api.db, params.id)
+      const res = await api.domain.orders.ship(params.id, b.carrier, b.waybill)
+      await audit('order.ship', 'order', params.id, before, await orderSnapshot(api.db, params.id))
+      return res
+    },
+  )
+
+  // only while payments go to the sandbox: a real provider's money cannot be conjured by a click
+  route<unknown, unknown, Id>(api, 'POST', '/orders/:id/payment', { summary: '沙箱支付标记已付', access: 'service', params: idParams() }, async ({ params, audit }) => {
+    if (api.config.providers.payment !== 'sandbox') refuse(`支付服务为 ${api.config.providers.payment}，订单只能由该服务的支付通知或查询确认为已付`)
+    const before = await orderSnapshot(api.db, params.id)
+    const paymentId = await api.domain.orders.pay(params.id)
+    await audit('order.markPaid', 'order', params.id, before, await orderSnapshot(api.db, params.id))
+    return { paymentId }
+  })
+
+  route<unknown, RefundFilter>(
+    api,
+    'GET',
+    '/refunds',
+    { summary: '售后申请查询', access: 'orders', query: listQuery({ status: int(), no: str(40), waiting: { type: 'boolean' } }) },
+    async ({ query }) => searchRefunds(api.db, query),
+  )
+
+  route<{ decision: 'approve' | 'reject'; reason?: string }, unknown, Id>(
+    api,
+    'POST',
+    '/refunds/:id/decision',
+    { summary: '处理售后申请（同意或拒绝）', 
+      access: 'orders',
+      params: idParams(),
+      body: body({ decision: { type: 'string', enum: ['approve', 'reject'] }, reason: str(200) }, ['decision']),
+    },
+    async ({ params, body: b, audit }) => {
+      const before = await refundSnapshot(api.db, params.id)
+      const res = await api.domain.orders.decideRefund(params.id, { approve: b.decision === 'approve', reason: b.reason })
+      await audit(b.decision === 'approve' ? 'refund.approve' : 'refund.reject', 'refund', params.id, before, await refundSnapshot(api.db, params.id))
+      return res
+    },
+  )
+
+  route<unknown, DispatchFilter>(
+    api,
+    'GET',
+    '/dispatches',
+    { summary: '派单查询', access: 'service', query: listQuery({ status: int(), attendantId: int() }) },
+    async ({ query }) => searchDispatches(api.db, query),
+  )
+
+  route<unknown, { limit: number }>(
+    api,
+    'GET',
+    '/dispatches/waiting',
+    { summary: '待派单的服务', access: 'service', query: listQuery() },
+    async ({ query }) => {
+      const list = await api.domain.dispatch.waiting(query.limit)
+      return { list, total: list.length }
+    },
+  )
+
+  route(api, 'GET', '/attendants', { summary: '服务人员及其进行中的派单数', access: 'service' }, async () => ({ list: await attendantsWithLoad(api.db) }))
+
+  route<{ orderProductId: number; attendantId: number }>(
+    api,
+    'POST',
+    '/dispatches',
+    { summary: '派单给服务人员', access: 'service', body: body({ orderProductId: int({ minimum: 1 }), attendantId: int({ minimum: 1 }) }, ['orderProductId', 'attendantId']) },
+    async ({ body: b, audit }) => {
+      const id = await api.domain.dispatch.dispatch(b.orderProductId, b.attendantId)
+      await audit('dispatch.create', 'dispatch', id, null, await dispatchSnapshot(api, id))
+      return { id }
+    },
+  )
+
+  route<{ attendantId: number }, unknown, Id>(
+    api,
+    'PUT',
+    '/dispatches/:id',
+    { summary: '改派', access: 'service', params: idParams(), body: body({ attendantId: int({ minimum: 1 }) }, ['attendantId']) },
+    async ({ params, body: b, audit }) => {
+      const before = await dispatchSnapshot(api, params.id)
+      const id = await api.domain.dispatch.redispatch(params.id, b.attendantId)
+      await audit('dispatch.reassign', 'dispatch', params.id, before, { replacedBy: id, ...(await dispatchSnapshot(api, id)) })
+      return { id }
+    },
+  )
+}

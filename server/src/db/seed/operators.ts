@@ -1,0 +1,13 @@
+// The demo console operator: account "admin" with the demo password, printed by `npm start`.
+import type { Db } from '../index.js'
+import type { Config } from '../../config.js'
+import { createOperator } from '../../console/operators.js'
+
+export const DEMO_OPERATOR = { account: 'admin', role: 'admin' } as const
+
+export async function seedOperators(db: Db, config: Config): Promise<void> {
+  const existing = await db.selectFrom('operators').select('id').where('account', '=', DEMO_OPERATOR.account).executeTakeFirst()
+  if (existing) return
+  // the demo password is already known to whoever reads the start-up lines: no forced change
+  await createOperator(db, { ...DEMO_OPERATOR, password: config.demoPassword, mustChangePassword: false })
+}

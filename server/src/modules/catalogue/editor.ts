@@ -1,0 +1,234 @@
+// Writing the catalogue (the operators' console): products with their option groups, SKUs and
+// pictures, on/off sale, categories and tags. Every form is checked here as a whole and refused
+// with a message that names the field; a save is one transaction.
+import type { Db } from '../../db/index.js'
+import { notFound, refuse } from '../../http/errors.js'
+import { fen } from '../../http/format.js'
+import { cleanMarkup } from './markup.js'
+import type { DbOrTrx, SpecPair } from './service.js'
+
+export interface OptionGroup {
+  name: string
+  values: { name: string }[]
+}
+
+export interface SkuInput {
+  id?: number
+  specs: SpecPair[]
+  name?: string
+  image?: string
+  /** yuan with at most two decimals */
+  price: number
+  stock: number
+}
+
+export interface ProductInput {
+  name: string
+  categoryId: number
+  specs: OptionGroup[]
+  skus: SkuInput[]
+  imageList: string[]
+  sellingAttrs: string[]
+  serverModes: { label: string; value: number }[]
+  serviceAttrs: SpecPair[]
+  serverRegions: { code: string; name: string }[]
+  serviceDetails: string
+  details: string
+  status: number
+  sort: number
+  tagIds: number[]
+}
+
+export const SERVER_MODE_LABEL: Record<number, string> = { 1: '上门服务', 4: '快递配送' }
+const PICTURE_RE = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i
+const PRICE_MAX_FEN = 100_000_000
+
+/** A stored picture: our own files are kept as site paths so a new public origin needs no data change. */
+export function sitePath(origin: string, url: string): string {
+  const u = url.trim()
+  return origin && u.startsWith(`${origin}/`) ? u.slice(origin.length) : u
+}
+
+function picture(origin: string, v: string, what: string): string {
+  const p = sitePath(origin, v)
+  if (!PICTURE_RE.test(p) || p.length > 500) refuse(`${what}地址有误，请重新上传`)
+  return p
+}
+
+function distinct(names: string[], what: string): void {
+  const seen = new Set<string>()
+  for (const n of names) {
+    if (seen.has(n)) refuse(`${what}「${n}」重复`)
+    seen.add(n)
+  }
+}
+
+/** Every combination of one value per option group, in group order. */
+export function combinations(groups: OptionGroup[]): SpecPair[][] {
+  return groups.reduce<SpecPair[][]>(
+    (acc, g) => acc.flatMap((combo) => g.values.map((v) => [...combo, { key: g.name, value: v.name }])),
+    [[]],
+  )
+}
+
+const comboKey = (specs: SpecPair[]) => specs.map((s) => `${s.key}\u0001${s.value}`).join('\u0002')
+
+export interface CheckedProduct extends ProductInput {
+  priceFen: number
+  skuRows: { id?: number; specs: SpecPair[]; name: string; image: string; priceFen: number; stock: number }[]
+}
+
+/** Checks a product form; answers it cleaned, with prices in fen. Pure but for the origin. */
+export function checkProduct(origin: string, input: ProductInput): CheckedProduct {
+  const name = input.name.trim()
+  if (!name) refuse('请填写商品名称')
+  if (name.length > 60) refuse('商品名称最多60个字')
+  const groups = input.specs.map((g) => ({ name: g.name.trim(), values: g.values.map((v) => ({ name: v.name.trim() })) }))
+  for (const g of groups) {
+    if (!g.name) refuse('请填写规格名称')
+    if (g.values.length === 0) refuse(`规格「${g.name}」至少要有一个规格值`)
+    if (g.values.some((v) => !v.name)) refuse(`规格「${g.name}」有空的规格值`)
+    distinct(g.values.map((v) => v.name), `规格「${g.name}」的规格值`)
+  }
+  distinct(groups.map((g) => g.name), '规格名称')
+  if (input.skus.length === 0) refuse('请至少添加一个SKU')
+  const wanted = groups.length ? new Set(combinations(groups).map(comboKey)) : new Set([''])
+  const seen = new Set<string>()
+  const skuRows = input.skus.map((s, i) => {
+    const label = `第${i + 1}个SKU`
+    const specs = s.specs.map((p) => ({ key: p.key.trim(), value: p.value.trim() }))
+    const key = comboKey(specs)
+    if (!wanted.has(key)) refuse(`${label}的规格组合与规格表不符`)
+    if (seen.has(key)) refuse(`${label}的规格组合重复`)
+    seen.add(key)
+    if (!Number.isFinite(s.price) || s.price <= 0) refuse(`${label}的价格须大于0`)
+    if (Math.abs(s.price * 100 - Math.round(s.price * 100)) > 1e-6) refuse(`${label}的价格最多两位小数`)
+    const priceFen = fen(s.price)
+    if (priceFen > PRICE_MAX_FEN) refuse(`${label}的价格过高`)
+    if (!Number.isInteger(s.stock) || s.stock < 0) refuse(`${label}的库存须为不小于0的整数`)
+    return {
+      id: s.id,
+      specs,
+      name: (s.name ?? '').trim() || specs.map((p) => p.value).join(' ') || name,
+      image: s.image ? picture(origin, s.image, `${label}的图片`) : '',
+      priceFen,
+      stock: s.stock,
+    }
+  })
+  if (seen.size !== wanted.size) refuse('每一种规格组合都要有一个SKU')
+  const imageList = input.imageList.map((p, i) => picture(origin, p, `第${i + 1}张商品图片`))
+  if (imageList.length === 0) refuse('请至少上传一张商品图片')
+  if (input.serverModes.length === 0) refuse('请至少选择一种服务方式')
+  const modes = input.serverModes.map((m) => {
+    if (!(m.value in SERVER_MODE_LABEL)) refuse('服务方式有误')
+    return { label: m.label?.trim() || SERVER_MODE_LABEL[m.value], value: m.value }
+  })
+  distinct(modes.map((m) => String(m.value)), '服务方式')
+  const sellingAttrs = input.sellingAttrs.map((a) => a.trim()).filter(Boolean)
+  const serviceAttrs = input.serviceAttrs.map((a) => ({ key: a.key.trim(), value: a.value.trim() })).filter((a) => a.key || a.value)
+  if (serviceAttrs.some((a) => !a.key || !a.value)) refuse('服务属性的名称和内容都要填写')
+  const serverRegions = input.serverRegions.map((r) => {
+    if (!/^\d{6}$/.test(r.code)) refuse('服务地区的区划代码有误')
+    return { code: r.code, name: r.name.trim() }
+  })
+  return {
+    ...input,
+    name,
+    specs: groups,
+    imageList,
+    serverModes: modes,
+    sellingAttrs,
+    serviceAttrs,
+    serverRegions,
+    serviceDetails: cleanMarkup(input.serviceDetails),
+    details: cleanMarkup(input.details),
+    priceFen: Math.min(...skuRows.map((s) => s.priceFen)),
+    skuRows,
+  }
+}
+
+async function checkRefs(db: DbOrTrx, p: CheckedProduct): Promise<void> {
+  const cat = await db.selectFrom('categories').select('id').where('id', '=', p.categoryId).executeTakeFirst()
+  if (!cat) refuse('请选择商品分类')
+  if (p.tagIds.length) {
+    const tags = await db.selectFrom('product_tags').select('id').where('id', 'in', p.tagIds).execute()
+    if (tags.length !== new Set(p.tagIds).size) refuse('商品标签有误')
+  }
+}
+
+function productColumns(p: CheckedProduct) {
+  return {
+    category_id: p.categoryId,
+    name: p.name,
+    price: p.priceFen,
+    spec_type: p.specs.length ? 1 : 0,
+    specs: JSON.stringify(p.specs),
+    image_list: JSON.stringify(p.imageList),
+    selling_attrs: JSON.stringify(p.sellingAttrs),
+    server_modes: JSON.stringify(p.serverModes),
+    service_attrs: JSON.stringify(p.serviceAttrs),
+    server_regions: JSON.stringify(p.serverRegions),
+    service_details: p.serviceDetails,
+    details: p.details,
+    status: p.status === 1 ? 1 : 0,
+    sort: p.sort,
+  }
+}
+
+/** Creates (id null) or replaces a product with its SKUs and tags; answers the product id. */
+export async function saveProduct(db: Db, origin: string, id: number | null, input: ProductInput): Promise<number> {
+  const p = checkProduct(origin, input)
+  return db.transaction().execute(async (trx) => {
+    await checkRefs(trx, p)
+    let productId: number
+    if (id === null) {
+      const row = await trx.insertInto('products').values({ ...productColumns(p), view_count: 0, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+      productId = Number(row.id)
+    } else {
+      const res = await trx.updateTable('products').set(productColumns(p)).where('id', '=', id).executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) notFound('商品')
+      productId = id
+    }
+    const existing = await trx.selectFrom('product_skus').select('id').where('product_id', '=', productId).execute()
+    const existingIds = new Set(existing.map((s) => Number(s.id)))
+    const kept = new Set<number>()
+    for (const [sort, s] of p.skuRows.entries()) {
+      const values = { specs: JSON.stringify(s.specs), name: s.name, image: s.image, price: s.priceFen, stock: s.stock, sort }
+      if (s.id !== undefined) {
+        if (!existingIds.has(s.id)) refuse('SKU不属于该商品，请刷新后重试')
+        await trx.updateTable('product_skus').set(values).where('id', '=', s.id).execute()
+        kept.add(s.id)
+      } else {
+        await trx.insertInto('product_skus').values({ ...values, product_id: productId }).execute()
+      }
+    }
+    const dropped = [...existingIds].filter((x) => !kept.has(x))
+    // order lines keep their own name, option values and price, so a dropped SKU leaves them intact
+    if (dropped.length) await trx.deleteFrom('product_skus').where('id', 'in', dropped).execute()
+    await trx.deleteFrom('product_tag_links').where('product_id', '=', productId).execute()
+    if (p.tagIds.length) await trx.insertInto('product_tag_links').values([...new Set(p.tagIds)].map((tag_id) => ({ product_id: productId, tag_id }))).execute()
+    return productId
+  })
+}
+
+export async function setProductStatus(db: Db, id: number, onSale: boolean): Promise<void> {
+  const res = await db.transaction().execute((trx) => trx.updateTable('products').set({ status: onSale ? 1 : 0 }).where('id', '=', id).executeTakeFirst())
+  if (Number(res.numUpdatedRows) !== 1) notFound('商品')
+}
+
+/** Stock of one SKU set to a count (the console's quick stock edit). */
+export async function setSkuStock(db: Db, skuId: number, stock: number): Promise<void> {
+  if (!Number.isInteger(stock) || stock < 0) refuse('库存须为不小于0的整数')
+  const res = await db.transaction().execute((trx) => trx.updateTable('product_skus').set({ stock }).where('id', '=', skuId).executeTakeFirst())
+  if (Number(res.numUpdatedRows) !== 1) notFound('SKU')
+}
+
+/** A product with orders stays (withdraw it instead); one without is removed with its SKUs. */
+export async function deleteProduct(db: Db, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const used = await trx.selectFrom('order_products').select('id').where('product_id', '=', id).executeTakeFirst()
+    if (used) refuse('该商品已有订单，不能删除，请改为下架')
+    const res = await trx.deleteFrom('products').where('id', '=', id).executeTakeFirst()
+    if (Number(res.numDeletedRows) !== 1) notFound('商品')
+  })
+}

@@ -1,0 +1,37 @@
+// Rich markup written by operators (product details, articles, agreements) is cleaned on save:
+// only the tags and attributes a content page needs survive, links and pictures only as http(s)
+// or site paths. The app cleans again before showing it; this keeps the stored copy harmless.
+import sanitizeHtml from 'sanitize-html'
+
+const OPTIONS: sanitizeHtml.IOptions = {
+  allowedTags: [
+    'p', 'br', 'span', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup',
+    'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'hr', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'video',
+  ],
+  allowedAttributes: {
+    '*': ['style', 'class'],
+    a: ['href', 'title', 'target'],
+    img: ['src', 'alt', 'width', 'height'],
+    video: ['src', 'poster', 'controls', 'width', 'height'],
+    td: ['colspan', 'rowspan'],
+    th: ['colspan', 'rowspan'],
+  },
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesByTag: { a: ['http', 'https', 'tel', 'mailto'] },
+  allowProtocolRelative: false,
+  allowedStyles: {
+    '*': {
+      color: [/^#[0-9a-f]{3,8}$/i, /^rgba?\([\d\s.,%]+\)$/i, /^[a-z]+$/i],
+      'background-color': [/^#[0-9a-f]{3,8}$/i, /^rgba?\([\d\s.,%]+\)$/i, /^[a-z]+$/i],
+      'text-align': [/^(left|right|center|justify)$/],
+      'font-size': [/^\d+(\.\d+)?(px|em|rem|%)$/],
+      'font-weight': [/^(bold|normal|\d{3})$/],
+      width: [/^\d+(\.\d+)?(px|%)$/],
+      'max-width': [/^\d+(\.\d+)?(px|%)$/],
+    },
+  },
+}
+
+export function cleanMarkup(html: string): string {
+  return sanitizeHtml(html ?? '', OPTIONS).trim()
+}
