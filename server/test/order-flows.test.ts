@@ -9,7 +9,8 @@ import { createOrder, makeWorld, orderStatus, stock, type OrderWorld } from './o
 import { PAYMENT_STATUS } from '../src/modules/orders/status.js'
 import { DISPATCH_STATUS } from '../src/modules/dispatch/status.js'
 
-const TTL = 1000
+// long enough that no order times out by itself while a test runs on a loaded machine
+const TTL = 10 * 60 * 1000
 const ATTENDANT = '13800000003'
 
 let t: TestApp
