@@ -84,7 +84,8 @@ export function rpxToVw(): Plugin {
       // the token definitions themselves stay literal
       if (decl.source?.input.file?.replace(/\\/g, '/').endsWith('/styles/tokens.css')) return
       let value = decl.value
-      if (ownRow(decl)) decl.after({ prop: 'flex-wrap', value: 'var(--row-wrap, nowrap)' })
+      // a clone keeps the declaration's source, which the build needs to place the new one
+      if (ownRow(decl)) decl.after(decl.clone({ prop: 'flex-wrap', value: 'var(--row-wrap, nowrap)' }))
       if (decl.prop === '-webkit-line-clamp' && /^\d+$/.test(value)) {
         decl.value = `var(--line-clamp, ${value})`
         return
