@@ -26,7 +26,7 @@ export async function peopleRoutes(api: FastifyInstance): Promise<void> {
     { summary: '停用或恢复用户、授予或取消服务人员身份', access: 'service', params: idParams(), body: body({ status: { type: 'integer', enum: [0, 1] }, attendant: { type: 'boolean' } }) },
     async ({ params, body: b, audit }) => {
       const before = await userSnapshot(api.db, params.id)
-      if (b.status !== undefined) await setUserStatus(api.db, params.id, b.status === 1)
+      if (b.status !== undefined) await setUserStatus(api.db, api.engines.sessionCache, params.id, b.status === 1)
       if (b.attendant !== undefined) await setAttendant(api.db, params.id, b.attendant)
       await audit('user.update', 'user', params.id, before, await userSnapshot(api.db, params.id))
       return null
@@ -34,7 +34,7 @@ export async function peopleRoutes(api: FastifyInstance): Promise<void> {
   )
 
   route<unknown, unknown, Id>(api, 'DELETE', '/users/:id/sessions', { summary: '结束用户的全部登录', access: 'service', params: idParams() }, async ({ params, audit }) => {
-    const ended = await endUserSessions(api.db, params.id)
+    const ended = await endUserSessions(api.db, api.engines.sessionCache, params.id)
     await audit('user.endSessions', 'user', params.id, { sessions: ended }, { sessions: 0 })
     return { ended }
   })

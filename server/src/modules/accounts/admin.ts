@@ -4,23 +4,29 @@ import type { Db } from '../../db/index.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { hasIdentity, IDENTITY } from './identities.js'
 import { OPEN_DISPATCH_STATUSES } from '../dispatch/status.js'
+import { deleteUserSessions } from './sessions.js'
+import type { SessionCache } from './sessionCache.js'
 
-export async function setUserStatus(db: Db, userId: number, active: boolean): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+// The ended sessions leave the shared cache too, so no instance answers them from there.
+
+export async function setUserStatus(db: Db, cache: SessionCache | null, userId: number, active: boolean): Promise<void> {
+  const ended = await db.transaction().execute(async (trx) => {
     const res = await trx.updateTable('users').set({ status: active ? 1 : 0, updated_at: Date.now() }).where('id', '=', userId).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) notFound('用户')
-    if (!active) await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    return active ? [] : deleteUserSessions(trx, userId)
   })
+  await cache?.drop(ended)
 }
 
 /** Ends every login of the user; answers how many there were. */
-export async function endUserSessions(db: Db, userId: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+export async function endUserSessions(db: Db, cache: SessionCache | null, userId: number): Promise<number> {
+  const ended = await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
     if (!user) notFound('用户')
-    const res = await trx.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()
-    return Number(res.numDeletedRows)
+    return deleteUserSessions(trx, userId)
   })
+  await cache?.drop(ended)
+  return ended.length
 }
 
 /** Grants or removes the attendant identity. Removing it is refused while dispatches are open. */
