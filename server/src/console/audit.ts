@@ -3,6 +3,7 @@
 // the console owns it, right after the area's service committed otherwise.
 import type { Db } from '../db/index.js'
 import { formatTime } from '../http/format.js'
+import { countRows, onPage } from './queries/paging.js'
 
 export interface AuditEntry {
   operatorId: number | null
@@ -53,8 +54,8 @@ export async function listAudit(db: Db, f: AuditFilter) {
   if (f.resourceId) q = q.where('resource_id', '=', f.resourceId)
   if (f.from !== undefined) q = q.where('created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('created_at', '<', f.to)
-  const total = Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(f.limit).offset((f.page - 1) * f.limit).execute()
+  const total = await countRows(q)
+  const rows = await q.selectAll().orderBy('id', 'desc').$call(onPage(f)).execute()
   return {
     total,
     list: rows.map((r) => ({

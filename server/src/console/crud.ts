@@ -9,8 +9,9 @@ import { body, str, type Schema } from '../http/schemas.js'
 import { cleanMarkup } from '../modules/catalogue/markup.js'
 import { sitePath } from '../modules/catalogue/editor.js'
 import { route } from './http.js'
-import { idParams, listQuery } from './schemas.js'
+import { idParams, listQuery, type ListQuery } from './schemas.js'
 import type { Access } from './roles.js'
+import { countRows, direction, onPage } from './queries/paging.js'
 
 export type FieldKind = 'text' | 'int' | 'markup' | 'picture' | 'ref' | 'time'
 
@@ -115,11 +116,11 @@ export function crudRoutes(api: FastifyInstance, r: Resource): void {
     const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : ''
     if (keyword && r.search?.length) sel = sel.where((eb: any) => eb.or(r.search!.map((c) => eb(c, 'like', `%${keyword}%`))))
     for (const name of r.filters ?? []) if (q[name] !== undefined) sel = sel.where(r.fields[name].column, '=', q[name])
-    const total = Number((await sel.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const total = await countRows(sel)
     let ordered = sel.selectAll()
-    if (q.sort && r.fields[q.sort]) ordered = ordered.orderBy(r.fields[q.sort].column, q.order === 'asc' ? 'asc' : 'desc')
+    if (q.sort && r.fields[q.sort]) ordered = ordered.orderBy(r.fields[q.sort].column, direction(q))
     for (const [c, dir] of r.defaultSort) ordered = ordered.orderBy(c, dir)
-    const rows = await ordered.orderBy('id', 'asc').limit(q.limit).offset((q.page - 1) * q.limit).execute()
+    const rows = await ordered.orderBy('id', 'asc').$call(onPage(q as ListQuery)).execute()
     return { total, list: rows.map((row: Record<string, unknown>) => rowOut(r, row)) }
   })
 

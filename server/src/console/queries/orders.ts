@@ -8,6 +8,7 @@ import { ORDER_STATUS_TEXT, PAYMENT_STATUS, REFUND_REASON_TEXT, REFUND_STATUS, R
 import { OPEN_DISPATCH_STATUSES, statusText as dispatchStatusText } from '../../modules/dispatch/status.js'
 import { parseJson } from '../../modules/catalogue/service.js'
 import type { ListQuery } from '../schemas.js'
+import { countRows, direction, onPage } from './paging.js'
 
 export interface OrderFilter extends ListQuery {
   no?: string
@@ -28,14 +29,13 @@ export async function searchOrders(db: Db, f: OrderFilter) {
   if (f.serverMode !== undefined) q = q.where('o.server_mode', '=', f.serverMode)
   if (f.from !== undefined) q = q.where('o.created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('o.created_at', '<', f.to)
-  const total = Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const total = await countRows(q)
   const sortColumn = f.sort === 'payPrice' ? 'o.pay_fen' : 'o.created_at'
   const rows = await q
     .select(['o.id', 'o.no', 'o.status', 'o.server_mode', 'o.pay_fen', 'o.total_count', 'o.created_at', 'o.paid_at', 'u.mobile', 'u.name as buyer_name', 'o.received_user_name', 'o.received_mobile'])
-    .orderBy(sortColumn, f.order === 'asc' ? 'asc' : 'desc')
-    .orderBy('o.id', f.order === 'asc' ? 'asc' : 'desc')
-    .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
+    .orderBy(sortColumn, direction(f))
+    .orderBy('o.id', direction(f))
+    .$call(onPage(f))
     .execute()
   return {
     total,
@@ -163,12 +163,11 @@ export async function searchRefunds(db: Db, f: RefundFilter) {
   if (f.status !== undefined) q = q.where('r.status', '=', f.status)
   if (f.waiting) q = q.where('r.status', 'in', [REFUND_STATUS.pending, REFUND_STATUS.returned])
   if (f.no) q = q.where((eb) => eb.or([eb('r.no', 'like', `%${f.no}%`), eb('o.no', 'like', `%${f.no}%`)]))
-  const total = Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const total = await countRows(q)
   const rows = await q
     .select(['r.id', 'r.no', 'r.status', 'r.type', 'r.reason_type', 'r.reason', 'r.amount_fen', 'r.created_at', 'r.waybill_id', 'r.delivery_name', 'o.id as order_id', 'o.no as order_no', 'u.mobile'])
-    .orderBy('r.id', f.order === 'asc' ? 'asc' : 'desc')
-    .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
+    .orderBy('r.id', direction(f))
+    .$call(onPage(f))
     .execute()
   return {
     total,
@@ -236,12 +235,11 @@ export async function searchDispatches(db: Db, f: DispatchFilter) {
     .innerJoin('users as a', 'a.id', 'd.attendant_user_id')
   if (f.status !== undefined) q = q.where('d.status', '=', f.status)
   if (f.attendantId !== undefined) q = q.where('d.attendant_user_id', '=', f.attendantId)
-  const total = Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const total = await countRows(q)
   const rows = await q
     .select(['d.id', 'd.status', 'd.created_at', 'd.order_product_id', 'op.name', 'op.spec_text', 'o.id as order_id', 'o.no as order_no', 'o.received_user_name', 'a.id as attendant_id', 'a.name as attendant_name', 'a.mobile as attendant_mobile'])
     .orderBy('d.id', 'desc')
-    .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
+    .$call(onPage(f))
     .execute()
   return {
     total,

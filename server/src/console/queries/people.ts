@@ -6,9 +6,7 @@ import { formatTime, yuan } from '../../http/format.js'
 import { IDENTITY_NAME, type IdentityValue } from '../../modules/accounts/identities.js'
 import { APPLICATION_TEXT, COMMISSION_TEXT, WITHDRAWAL_TEXT } from '../../modules/agents/status.js'
 import type { ListQuery } from '../schemas.js'
-
-const count = async (q: { select: any }): Promise<number> =>
-  Number((await (q as any).select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+import { countRows, direction, onPage } from './paging.js'
 
 export interface UserFilter extends ListQuery {
   keyword?: string
@@ -31,15 +29,14 @@ export async function searchUsers(db: Db, f: UserFilter) {
   if (f.keyword) q = q.where((eb) => eb.or([eb('u.mobile', 'like', `%${f.keyword}%`), eb('u.name', 'like', `%${f.keyword}%`), eb('u.no', '=', f.keyword!)]))
   if (f.status !== undefined) q = q.where('u.status', '=', f.status)
   if (f.identity) q = q.where('u.id', 'in', (eb) => eb.selectFrom('user_identities').select('user_id').where('value', '=', f.identity!))
-  const total = await count(q)
+  const total = await countRows(q)
   const rows = await q
     .select(['u.id', 'u.no', 'u.mobile', 'u.name', 'u.status', 'u.created_at', 'u.server_user_id', 'u.belong_place'])
     // service recipients are user rows without a login: their phone sits on the link to their manager
     .select((eb) => eb.selectFrom('service_recipients as r').select('r.contact_mobile').whereRef('r.recipient_id', '=', 'u.id').limit(1).as('contact_mobile'))
     .select((eb) => eb.exists(eb.selectFrom('service_recipients as r').select('r.id').whereRef('r.recipient_id', '=', 'u.id')).as('is_recipient'))
-    .orderBy('u.id', f.order === 'asc' ? 'asc' : 'desc')
-    .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
+    .orderBy('u.id', direction(f))
+    .$call(onPage(f))
     .execute()
   const ids = await identitiesOf(db, rows.map((r) => Number(r.id)))
   return {
@@ -104,12 +101,11 @@ export async function searchApplications(db: Db, f: StatusFilter) {
   let q = db.selectFrom('agent_applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
   if (f.status !== undefined) q = q.where('a.status', '=', f.status)
   if (f.keyword) q = q.where((eb) => eb.or([eb('a.mobile', 'like', `%${f.keyword}%`), eb('a.name', 'like', `%${f.keyword}%`), eb('u.mobile', 'like', `%${f.keyword}%`)]))
-  const total = await count(q)
+  const total = await countRows(q)
   const rows = await q
     .select(['a.id', 'a.user_id', 'u.mobile as user_mobile', 'a.name', 'a.mobile', 'a.description', 'a.status', 'a.audit_msg', 'a.created_at', 'a.reviewed_at'])
-    .orderBy('a.id', f.order === 'asc' ? 'asc' : 'desc')
-    .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
+    .orderBy('a.id', direction(f))
+    .$call(onPage(f))
     .execute()
   return {
     total,
@@ -139,12 +135,11 @@ export async function searchCommissions(db: Db, f: StatusFilter & { agentId?: nu
   if (f.status !== undefined) q = q.where('c.status', '=', f.status)
   if (f.agentId !== undefined) q = q.where('c.agent_id', '=', f.agentId)
   if (f.keyword) q = q.where((eb) => eb.or([eb('a.mobile', 'like', `%${f.keyword}%`), eb('o.no', 'like', `%${f.keyword}%`)]))
-  const total = await count(q)
+  const total = await countRows(q)
   const rows = await q
     .select(['c.id', 'c.agent_id', 'a.mobile', 'a.name', 'c.customer_id', 'c.order_id', 'o.no as order_no', 'c.order_amount_fen', 'c.rate_bp', 'c.amount_fen', 'c.status', 'c.created_at'])
-    .orderBy('c.id', f.order === 'asc' ? 'asc' : 'desc')
-    .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
+    .orderBy('c.id', direction(f))
+    .$call(onPage(f))
     .execute()
   return {
     total,
@@ -170,12 +165,11 @@ export async function searchWithdrawals(db: Db, f: StatusFilter) {
   let q = db.selectFrom('agent_withdrawals as w').innerJoin('users as a', 'a.id', 'w.agent_id').leftJoin('withdrawal_reviews as r', 'r.withdrawal_id', 'w.id')
   if (f.status !== undefined) q = q.where('w.status', '=', f.status)
   if (f.keyword) q = q.where((eb) => eb.or([eb('a.mobile', 'like', `%${f.keyword}%`), eb('w.card_holder', 'like', `%${f.keyword}%`)]))
-  const total = await count(q)
+  const total = await countRows(q)
   const rows = await q
     .select(['w.id', 'w.agent_id', 'a.mobile', 'a.name', 'w.card_holder', 'w.card_bank_name', 'w.card_no_masked', 'w.amount_fen', 'w.status', 'w.remark', 'w.created_at', 'w.settled_at', 'r.approved_at'])
-    .orderBy('w.id', f.order === 'asc' ? 'asc' : 'desc')
-    .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
+    .orderBy('w.id', direction(f))
+    .$call(onPage(f))
     .execute()
   return {
     total,

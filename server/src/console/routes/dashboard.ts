@@ -6,6 +6,7 @@ import { formatDate, yuan } from '../../http/format.js'
 import { ORDER_STATUS, REFUND_STATUS, SERVER_MODE, SERVICE_STATUS } from '../../modules/orders/status.js'
 import { DISPATCH_STATUS } from '../../modules/dispatch/status.js'
 import { route } from '../http.js'
+import { countRows } from '../queries/paging.js'
 
 const DAY = 24 * 3600 * 1000
 const CHINA = 8 * 3600 * 1000
@@ -14,21 +15,19 @@ const CHINA = 8 * 3600 * 1000
 export const chinaDayStart = (ms: number) => Math.floor((ms + CHINA) / DAY) * DAY - CHINA
 
 async function figures(db: Db, from: number) {
-  const n = (q: any) => q.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow().then((r: any) => Number(r.n))
   const [orders, paid, refunds, users] = await Promise.all([
-    n(db.selectFrom('orders').where('created_at', '>=', from)),
+    countRows(db.selectFrom('orders').where('created_at', '>=', from)),
     db.selectFrom('payments').select((eb) => eb.fn.sum<number>('amount_fen').as('s')).where('paid_at', '>=', from).executeTakeFirstOrThrow(),
     db.selectFrom('refunds').select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum<number>('amount_fen').as('s')]).where('status', '=', REFUND_STATUS.refunded).where('decided_at', '>=', from).executeTakeFirstOrThrow(),
-    n(db.selectFrom('users').where('created_at', '>=', from)),
+    countRows(db.selectFrom('users').where('created_at', '>=', from)),
   ])
   return { orders, paidAmount: yuan(Number(paid.s ?? 0)), refunds: Number(refunds.n), refundAmount: yuan(Number(refunds.s ?? 0)), newUsers: users }
 }
 
 async function queues(db: Db) {
-  const n = (q: any) => q.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow().then((r: any) => Number(r.n))
   const [toShip, toDispatch, refunds, applications, withdrawals] = await Promise.all([
-    n(db.selectFrom('orders').where('status', '=', ORDER_STATUS.paid).where('server_mode', '=', SERVER_MODE.express)),
-    n(
+    countRows(db.selectFrom('orders').where('status', '=', ORDER_STATUS.paid).where('server_mode', '=', SERVER_MODE.express)),
+    countRows(
       db
         .selectFrom('order_products as op')
         .where('op.service_status', '=', SERVICE_STATUS.waiting)
@@ -37,9 +36,9 @@ async function queues(db: Db) {
           not(exists(selectFrom('dispatches as d').select('d.id').whereRef('d.order_product_id', '=', 'op.id').where('d.status', '<>', DISPATCH_STATUS.cancelled))),
         ),
     ),
-    n(db.selectFrom('refunds').where('status', 'in', [REFUND_STATUS.pending, REFUND_STATUS.returned])),
-    n(db.selectFrom('agent_applications').where('status', '=', 0)),
-    n(db.selectFrom('agent_withdrawals').where('status', '=', 0)),
+    countRows(db.selectFrom('refunds').where('status', 'in', [REFUND_STATUS.pending, REFUND_STATUS.returned])),
+    countRows(db.selectFrom('agent_applications').where('status', '=', 0)),
+    countRows(db.selectFrom('agent_withdrawals').where('status', '=', 0)),
   ])
   return { toShip, toDispatch, refunds, applications, withdrawals }
 }
