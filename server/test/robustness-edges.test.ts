@@ -192,8 +192,9 @@ describe('file server: nothing outside the upload folder', () => {
 describe('app files: nothing outside the app folder', () => {
   let appT: TestApp
   let outside: string
+  let appDir: string
   beforeAll(async () => {
-    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-appdir-'))
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-appdir-'))
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
     outside = path.basename(appDir) + '-secret.txt'
     fs.writeFileSync(path.join(path.dirname(appDir), outside), 'OUTSIDE-THE-APP')
@@ -202,6 +203,7 @@ describe('app files: nothing outside the app folder', () => {
   afterAll(async () => {
     await appT.close()
     fs.rmSync(path.join(os.tmpdir(), outside), { force: true })
+    fs.rmSync(appDir, { recursive: true, force: true })
   })
 
   it.each(['/..%2F{f}', '/%2e%2e/{f}', '/..%5C{f}', '/pages/..%2F..%2F{f}'])('%s answers the app or nothing, never the outside file', async (pattern) => {

@@ -4,6 +4,8 @@
 // reliably announced) and is visually hidden.
 
 let region: HTMLElement | null = null
+// the text waiting to be written: a newer message replaces it, so an older one never lands last
+let pending: ReturnType<typeof setTimeout> | undefined
 
 function ensure(): HTMLElement | null {
   if (typeof document === 'undefined') return null
@@ -28,10 +30,20 @@ export function announce(text: string): void {
   const el = ensure()
   if (!el) return
   el.textContent = ''
+  if (pending !== undefined) clearTimeout(pending)
   // a change on a later task, so that a repeated text is a change again
-  setTimeout(() => {
+  pending = setTimeout(() => {
+    pending = undefined
     el.textContent = text
   }, 30)
+}
+
+/** Removes the region and drops a message still waiting to be written (a fresh start for tests). */
+export function resetLiveRegion(): void {
+  if (pending !== undefined) clearTimeout(pending)
+  pending = undefined
+  region?.remove()
+  region = null
 }
 
 /** Empties the region (the message it held is gone from the screen). */

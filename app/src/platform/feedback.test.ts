@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -8,11 +8,23 @@ const vant = vi.hoisted(() => ({
 }))
 vi.mock('vant', () => vant)
 
-import { feedbackState, hideLoading, showLoading, showModal, showToast } from './feedback'
+import { feedbackState, hideLoading, resetFeedback, showLoading, showModal, showToast } from './feedback'
+import { resetLiveRegion } from '@/a11y/liveRegion'
 
+// Every test runs on its own fake clock and its own live region: a toast's timers or an
+// announcement still waiting from one test can never land in the next.
 beforeEach(() => {
+  vi.useFakeTimers()
   for (const f of Object.values(vant)) f.mockReset()
-  hideLoading()
+  resetFeedback()
+  resetLiveRegion()
+})
+
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
+  resetFeedback()
+  resetLiveRegion()
 })
 
 describe('feedback', () => {
@@ -65,17 +77,12 @@ describe('feedback', () => {
   })
 
   it('toasts and the loading indicator are said in the live region', async () => {
-    vi.useFakeTimers()
-    try {
-      showLoading({ title: '加载中...' })
-      await vi.advanceTimersByTimeAsync(50)
-      const region = document.querySelector('[role="status"][aria-live="polite"]')!
-      expect(region.textContent).toBe('加载中...')
-      showToast({ title: '网络故障，请求失败', icon: 'none' })
-      await vi.advanceTimersByTimeAsync(50)
-      expect(region.textContent).toBe('网络故障，请求失败')
-    } finally {
-      vi.useRealTimers()
-    }
+    showLoading({ title: '加载中...' })
+    await vi.advanceTimersByTimeAsync(50)
+    const region = document.querySelector('[role="status"][aria-live="polite"]')!
+    expect(region.textContent).toBe('加载中...')
+    showToast({ title: '网络故障，请求失败', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(region.textContent).toBe('网络故障，请求失败')
   })
 })

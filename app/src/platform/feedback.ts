@@ -111,6 +111,12 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   )
 }
 
+/** Forgets what the shared place shows and stops its timer (a fresh start for tests). */
+export function resetFeedback(): void {
+  clearTimer()
+  showing = 'none'
+}
+
 /** for tests and debugging: what the shared toast place shows now */
 export function feedbackState(): 'none' | 'toast' | 'loading' {
   return showing
