@@ -8,26 +8,15 @@ import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import type { Database } from './db/schema.js'
 import { markOrderEventsWired, onOrderEvent, type OrderEvent, type OrderEventHandler, type OrderEventOrder } from './modules/orders/hooks.js'
-import {
-  decideRefund,
-  expireUnpaidOrders,
-  expressList,
-  listOrdersForOps,
-  listRefundsForOps,
-  markPaymentPaid,
-  payOrder,
-  shipOrder,
-} from './modules/orders/service.js'
+import { decideRefund } from './modules/orders/refunds.js'
+import { expireUnpaidOrders } from './modules/orders/timeout.js'
+import { expressList, shipOrder } from './modules/orders/shipping.js'
+import { listOrdersForOps, listRefundsForOps } from './modules/orders/opsLists.js'
+import { markPaymentPaid, payOrder } from './modules/payments/settle.js'
 import { closeRedeemedDispatch, dispatchOrderProduct, redispatch, undispatchedLines, withdrawVoidDispatches } from './modules/dispatch/service.js'
-import {
-  creditCommission,
-  listApplications,
-  listWithdrawals,
-  releaseCommissions,
-  reverseCommission,
-  reviewApplication,
-  settleWithdrawal,
-} from './modules/agents/service.js'
+import { listApplications, reviewApplication } from './modules/agents/applications.js'
+import { creditCommission, releaseCommissions, reverseCommission } from './modules/agents/commission.js'
+import { listWithdrawals, settleWithdrawal } from './modules/agents/withdrawals.js'
 import { commissionRateBp } from './modules/agents/rules.js'
 import { approveWithdrawal } from './modules/agents/withdrawalReview.js'
 import type { Sweep } from './jobs/runner.js'

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, type TestApp } from './helpers.js'
 import { createOrder, makeWorld, type OrderWorld } from './orders-fixtures.js'
-import { payOrder, shipOrder } from '../src/modules/orders/service.js'
+import { payOrder } from '../src/modules/payments/settle.js'
+import { shipOrder } from '../src/modules/orders/shipping.js'
 
 let t: TestApp
 let w: OrderWorld

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, type TestApp } from './helpers.js'
 import { fireOrderEvent, type OrderEvent } from '../src/modules/orders/hooks.js'
-import { reviewApplication, settleWithdrawal } from '../src/modules/agents/service.js'
+import { reviewApplication } from '../src/modules/agents/applications.js'
+import { settleWithdrawal } from '../src/modules/agents/withdrawals.js'
 
 const FAMILY = '13800000001'
 const AGENT = '13800000002'

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, uploadFile, type TestApp } from './helpers.js'
 import { createOrder, makeWorld, orderStatus, stock, type OrderWorld } from './orders-fixtures.js'
 import { onOrderEvent, withoutOrderEvents } from '../src/modules/orders/hooks.js'
-import { payOrder, shipOrder } from '../src/modules/orders/service.js'
+import { payOrder } from '../src/modules/payments/settle.js'
+import { shipOrder } from '../src/modules/orders/shipping.js'
 import { findOrderProductByCode, redeemServiceCode } from '../src/modules/orders/serviceCodes.js'
-import { markServiceCompleted } from '../src/modules/orders/service.js'
+import { markServiceCompleted } from '../src/modules/orders/lines.js'
 import { demoServiceOrderProducts } from '../src/db/seed/orders.js'
 
 let t: TestApp

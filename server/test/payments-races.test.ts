@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.js'
 import { makeWorld, createOrder, type OrderWorld } from './orders-fixtures.js'
 import { ORDER_STATUS, PAYMENT_STATUS } from '../src/modules/orders/status.js'
-import { insertNumbered, newNumber } from '../src/modules/orders/service.js'
+import { insertNumbered, newNumber } from '../src/modules/orders/numbers.js'
 
 let t: TestApp
 let w: OrderWorld

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, uploadFile, type TestApp } from './helpers.js'
 import { createOrder, makeWorld, orderStatus, stock, type OrderWorld } from './orders-fixtures.js'
-import { decideRefund, payOrder, shipOrder } from '../src/modules/orders/service.js'
+import { decideRefund } from '../src/modules/orders/refunds.js'
+import { payOrder } from '../src/modules/payments/settle.js'
+import { shipOrder } from '../src/modules/orders/shipping.js'
 import { onOrderEvent } from '../src/modules/orders/hooks.js'
 import { redeemServiceCode } from '../src/modules/orders/serviceCodes.js'
 
@@ -172,7 +174,7 @@ describe('withdrawing and deciding', () => {
   it('a service held by an open request cannot be completed; once withdrawn it can, and completes the order', async () => {
     const o = await paidOrder('service')
     const refundId = await apply(o.id, o.lineId)
-    const { markServiceCompleted } = await import('../src/modules/orders/service.js')
+    const { markServiceCompleted } = await import('../src/modules/orders/lines.js')
     await expect(t.app.db.transaction().execute((trx) => markServiceCompleted(trx, o.lineId))).rejects.toThrow('订单售后处理中，暂不能服务')
     expect(await orderStatus(t, w.family, o.id)).toBe(1000)
     await t.call('/app/Refund/Cancel', { id: refundId }, w.family)

@@ -8,7 +8,9 @@ import { PICTURE, startMiniProgramFake } from './fakes/miniprogram.js'
 import { readProviderSettings } from '../src/providers/settings.js'
 import { kuaidi100Tracker } from '../src/providers/express/kuaidi100.js'
 import { wechatMiniCodeMaker, TOKEN_MARGIN_MS } from '../src/providers/mini/wechat.js'
-import { markPaymentPaid, shipOrder, wechatH5Pay } from '../src/modules/orders/service.js'
+import { markPaymentPaid } from '../src/modules/payments/settle.js'
+import { wechatH5Pay } from '../src/modules/payments/start.js'
+import { shipOrder } from '../src/modules/orders/shipping.js'
 
 let kd: Awaited<ReturnType<typeof startKuaidi100Fake>>
 let mp: Awaited<ReturnType<typeof startMiniProgramFake>>

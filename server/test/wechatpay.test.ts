@@ -7,7 +7,7 @@ import { createOrder, makeWorld, orderStatus, type OrderWorld } from './orders-f
 import { startWechatPayFake, type Notice, type WechatPayFake } from './fakes/wechatpay.js'
 import { readProviderSettings } from '../src/providers/settings.js'
 import { onOrderEvent } from '../src/modules/orders/hooks.js'
-import { decideRefund } from '../src/modules/orders/service.js'
+import { decideRefund } from '../src/modules/orders/refunds.js'
 import { ORDER_STATUS, PAYMENT_STATUS } from '../src/modules/orders/status.js'
 import { WECHATPAY_NOTIFY_PATH, WECHATPAY_REFUND_NOTIFY_PATH } from '../src/modules/payments/routes.js'
 import { parseArgs, type OpsCommand } from '../src/ops/command.js'

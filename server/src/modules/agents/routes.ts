@@ -1,22 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { authedPost } from '../../http/route.js'
 import { body, empty, id, limit, page, str, type Schema } from '../../http/schemas.js'
-import {
-  applicationStatus,
-  apply,
-  cardDetail,
-  cashOut,
-  cashOutLog,
-  commissionList,
-  createCard,
-  deleteCard,
-  distributionInfo,
-  listCards,
-  updateCard,
-  type ApplyInput,
-  type CardInput,
-  type CashOutInput,
-} from './service.js'
+import { applicationStatus, apply, type ApplyInput } from './applications.js'
+import { commissionList, distributionInfo } from './commission.js'
+import { cashOut, cashOutLog, type CashOutInput } from './withdrawals.js'
+import { cardDetail, createCard, deleteCard, listCards, updateCard, type CardInput } from './cards.js'
 
 const cardFields: Record<string, Schema> = {
   name: str(32),

@@ -1,7 +1,7 @@
 // How the attendant's screens see an order line: the dispatch card, the product of a scanned code
 // and a redemption record, built from the orders area's line record.
 import type { Db } from '../../db/index.js'
-import { findOrderProduct, type OrderProductRecord } from '../orders/service.js'
+import { findOrderProduct, type OrderProductRecord } from '../orders/lines.js'
 import { serviceRefusal } from '../orders/lines.js'
 import { SERVICE_STATUS, SERVICE_STATUS_TEXT } from '../orders/status.js'
 

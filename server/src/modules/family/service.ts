@@ -20,7 +20,7 @@ import type { Config } from '../../config.js'
 import { countLookup } from '../accounts/lookups.js'
 import { FAMILY_STATUS, FAMILY_STATUS_TEXT, maskName } from './status.js'
 import { addFamilyMember, removeFamilyMember } from '../addresses/service.js'
-import { isAgent } from '../agents/service.js'
+import { isAgent } from '../agents/identity.js'
 
 type Conn = Db | Transaction<Database>
 

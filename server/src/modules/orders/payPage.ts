@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { AppError } from '../../http/errors.js'
 import { PAYMENT_STATUS } from './status.js'
-import { confirmSandboxPayment, paymentForPage } from './service.js'
+import { paymentForPage } from '../payments/start.js'
+import { confirmSandboxPayment } from '../payments/settle.js'
 import { SANDBOX_PAY_PATH, allowedReturnLink, payMessageHtml, payPageHtml } from '../../providers/payment/sandbox.js'
 
 type Fields = Record<string, string | undefined>

@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { authedPost, post } from '../../http/route.js'
 import { body, id, int, limit, list, oneOf, page, str, type Schema } from '../../http/schemas.js'
 import { REFUND_REASON_TEXT, REFUND_TYPE_TEXT, SERVER_MODE } from './status.js'
-import * as svc from './service.js'
+import type { Ctx } from './context.js'
+import { orderComfirm, type ConfirmInput } from './pricing.js'
+import { orderCreate, type CreateInput } from './create.js'
+import { orderDetail, orderGetCode, orderList, type ListInput } from './read.js'
+import { orderCancel, orderReceive } from './stages.js'
+import { orderEvaluation, type EvaluationInput } from './evaluation.js'
+import { expressList, hundredQuery } from './shipping.js'
+import { refundApply, refundCancel, refundList, refundSendBack, type RefundInput } from './refunds.js'
+import { paymentQuery, wechatH5Pay } from '../payments/start.js'
 import { payPageRoutes } from './payPage.js'
 import { syncPendingPayment } from '../payments/service.js'
 
@@ -49,27 +57,27 @@ const orderInfo = (): Schema =>
   )
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  const ctx = (): svc.Ctx => ({ db: app.db, config: app.config, payment: app.providers.payment, log: (msg) => app.log.warn(msg) })
+  const ctx = (): Ctx => ({ db: app.db, config: app.config, payment: app.providers.payment, log: (msg) => app.log.warn(msg) })
 
-  authedPost<svc.ConfirmInput>(app, '/app/Order/Comfirm', orderInfo(), async ({ body: b }) => svc.orderComfirm(ctx(), b))
-  authedPost<svc.CreateInput>(app, '/app/Order/Create', orderInfo(), async ({ body: b, user }) => svc.orderCreate(ctx(), user.id, b))
-  authedPost<svc.ListInput>(
+  authedPost<ConfirmInput>(app, '/app/Order/Comfirm', orderInfo(), async ({ body: b }) => orderComfirm(ctx(), b))
+  authedPost<CreateInput>(app, '/app/Order/Create', orderInfo(), async ({ body: b, user }) => orderCreate(ctx(), user.id, b))
+  authedPost<ListInput>(
     app,
     '/app/Order/List',
     body({ page: page(), limit: limit(), queryType: listTab(), type: listTab() }),
-    async ({ body: b, user }) => svc.orderList(ctx(), user.id, b),
+    async ({ body: b, user }) => orderList(ctx(), user.id, b),
   )
   const byId = body({ id: id() }, ['id'])
-  authedPost<{ id: number }>(app, '/app/Order/Detail', byId, async ({ body: b, user }) => svc.orderDetail(ctx(), user.id, b.id))
-  authedPost<{ id: number }>(app, '/app/Order/Cancel', byId, async ({ body: b, user }) => svc.orderCancel(ctx(), user.id, b.id))
-  authedPost<{ id: number }>(app, '/app/Order/OrderReceive', byId, async ({ body: b, user }) => svc.orderReceive(ctx(), user.id, b.id))
+  authedPost<{ id: number }>(app, '/app/Order/Detail', byId, async ({ body: b, user }) => orderDetail(ctx(), user.id, b.id))
+  authedPost<{ id: number }>(app, '/app/Order/Cancel', byId, async ({ body: b, user }) => orderCancel(ctx(), user.id, b.id))
+  authedPost<{ id: number }>(app, '/app/Order/OrderReceive', byId, async ({ body: b, user }) => orderReceive(ctx(), user.id, b.id))
   authedPost<{ orderId: number; orderProductId: number }>(
     app,
     '/app/Order/GetCode',
     body({ orderId: id(), orderProductId: id() }, ['orderId', 'orderProductId']),
-    async ({ body: b, user }) => svc.orderGetCode(ctx(), user.id, b),
+    async ({ body: b, user }) => orderGetCode(ctx(), user.id, b),
   )
-  authedPost<svc.EvaluationInput>(
+  authedPost<EvaluationInput>(
     app,
     '/app/Order/Evaluation',
     body(
@@ -91,29 +99,29 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       },
       ['orderId', 'items'],
     ),
-    async ({ body: b, user }) => svc.orderEvaluation(ctx(), user.id, b),
+    async ({ body: b, user }) => orderEvaluation(ctx(), user.id, b),
   )
 
   post<{ waybillId?: string; deliveryId?: string; mobile?: string; orderId?: number }>(
     app,
     '/public/Hundred/Query',
     body({ waybillId: str(64), deliveryId: str(32), mobile: str(32), orderId: optId() }),
-    async ({ body: b }) => svc.hundredQuery(app.db, b, app.providers.express),
+    async ({ body: b }) => hundredQuery(app.db, b, app.providers.express),
   )
-  post(app, '/public/Express/List', { type: 'object' }, async () => svc.expressList(app.db))
+  post(app, '/public/Express/List', { type: 'object' }, async () => expressList(app.db))
 
   authedPost<{ orderId: number }>(
     app,
     '/app/Payment/WechatH5',
     body({ orderId: id(), paymentScene: oneOf([0, 1]) }, ['orderId']),
-    async ({ body: b, user, req }) => svc.wechatH5Pay(ctx(), user.id, { orderId: b.orderId, clientIp: req.ip }),
+    async ({ body: b, user, req }) => wechatH5Pay(ctx(), user.id, { orderId: b.orderId, clientIp: req.ip }),
   )
   authedPost<{ id: number }>(app, '/app/Payment/Query', byId, async ({ body: b, user, req }) => {
     await syncPendingPayment(app.db, app.providers.payment, user.id, b.id, (msg) => req.log.warn(msg), app.config)
-    return svc.paymentQuery(ctx(), user.id, b.id)
+    return paymentQuery(ctx(), user.id, b.id)
   })
 
-  authedPost<svc.RefundInput>(
+  authedPost<RefundInput>(
     app,
     '/app/Refund/Apply',
     body(
@@ -129,20 +137,20 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       },
       ['orderId'],
     ),
-    async ({ body: b, user }) => svc.refundApply(ctx(), user.id, b),
+    async ({ body: b, user }) => refundApply(ctx(), user.id, b),
   )
   authedPost<{ id?: number; page?: number; limit?: number }>(
     app,
     '/app/Refund/List',
     body({ id: optId(), page: page(), limit: limit() }),
-    async ({ body: b, user }) => svc.refundList(ctx(), user.id, b),
+    async ({ body: b, user }) => refundList(ctx(), user.id, b),
   )
-  authedPost<{ id: number }>(app, '/app/Refund/Cancel', byId, async ({ body: b, user }) => svc.refundCancel(ctx(), user.id, b.id))
+  authedPost<{ id: number }>(app, '/app/Refund/Cancel', byId, async ({ body: b, user }) => refundCancel(ctx(), user.id, b.id))
   authedPost<{ id: number; deliveryId?: string; deliveryName?: string; waybillId?: string }>(
     app,
     '/app/Refund/SendBack',
     body({ id: id(), deliveryId: str(32), deliveryName: str(64), waybillId: str(64) }, ['id']),
-    async ({ body: b, user }) => svc.refundSendBack(ctx(), user.id, b),
+    async ({ body: b, user }) => refundSendBack(ctx(), user.id, b),
   )
 
   payPageRoutes(app)

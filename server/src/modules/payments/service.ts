@@ -6,7 +6,9 @@ import { now } from '../../db/index.js'
 import { AppError } from '../../http/errors.js'
 import type { PaymentProvider, ProviderRefund, ProviderTrade } from '../../providers/payment/index.js'
 import { ORDER_STATUS, PAYMENT_STATUS } from '../orders/status.js'
-import { expireUnpaidOrders, settlePayment, type TimeoutConfig } from '../orders/service.js'
+import type { TimeoutConfig } from '../orders/context.js'
+import { expireUnpaidOrders } from '../orders/timeout.js'
+import { settlePayment } from './settle.js'
 
 export type SettleOutcome =
   /** the payment and its order became paid now */
