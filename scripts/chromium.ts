@@ -1,5 +1,7 @@
-import { execSync } from 'node:child_process'
+import { execFileSync, execSync } from 'node:child_process'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
 
 // Never download a browser. In order: CHROMIUM_PATH, a Chromium on PATH (Debian's package), and
 // else the Chromium that the development dependency @sparticuz/chromium carries inside its npm
@@ -27,7 +29,38 @@ export function chromiumPath(): string {
   throw new Error('找不到 Chromium：请安装 chromium、设置 CHROMIUM_PATH，或安装开发依赖 @sparticuz/chromium')
 }
 
-/** The installed Chromium, else the one packaged in @sparticuz/chromium (unpacked when needed). */
+/** The major version the packaged Chromium must report: the package's own major (143.x carries Chromium 143). */
+function packagedMajor(): number {
+  // the package's exports leave out its package.json: find it above its entry file
+  let dir = path.dirname(createRequire(import.meta.url).resolve('@sparticuz/chromium'))
+  for (;;) {
+    const file = path.join(dir, 'package.json')
+    if (fs.existsSync(file)) {
+      const pkg = JSON.parse(fs.readFileSync(file, 'utf8')) as { name?: string; version: string }
+      if (pkg.name === '@sparticuz/chromium') return Number(pkg.version.split('.')[0])
+    }
+    const up = path.dirname(dir)
+    if (up === dir) throw new Error('找不到 @sparticuz/chromium 的 package.json')
+    dir = up
+  }
+}
+
+/**
+ * Whether `exe` is the packaged Chromium and starts: it answers `--version` with the expected major.
+ * The package reuses any file named `chromium` in the temporary folder, which may be a copy of
+ * another version, a half-written unpack or something else altogether.
+ */
+export function isPackagedChromium(exe: string, major = packagedMajor()): boolean {
+  try {
+    const out = execFileSync(exe, ['--version'], { encoding: 'utf8', timeout: 20_000, stdio: ['ignore', 'pipe', 'ignore'] })
+    const m = out.match(/(\d+)\.\d+\.\d+\.\d+/)
+    return !!m && Number(m[1]) === major
+  } catch {
+    return false
+  }
+}
+
+/** The installed Chromium, else the one packaged in @sparticuz/chromium (unpacked when needed, checked before use). */
 export async function findChromium(): Promise<string> {
   const found = installedChromium()
   if (found) return found
@@ -37,7 +70,12 @@ export async function findChromium(): Promise<string> {
   } catch {
     return chromiumPath()
   }
-  const exe = await packaged.executablePath()
-  if (!exe || !fs.existsSync(exe)) throw new Error('无法解压 @sparticuz/chromium 自带的 Chromium')
+  let exe = await packaged.executablePath()
+  if (exe && fs.existsSync(exe) && !isPackagedChromium(exe)) {
+    // not the copy this package unpacks: unpack it afresh
+    fs.rmSync(exe, { force: true })
+    exe = await packaged.executablePath()
+  }
+  if (!exe || !fs.existsSync(exe) || !isPackagedChromium(exe)) throw new Error('无法解压 @sparticuz/chromium 自带的 Chromium')
   return exe
 }
