@@ -51,7 +51,9 @@ const submit = async (name: string) => {
   await flushPromises()
 }
 
+// every test on its own fake clock: a saved form's delayed "back" can never fire in the next test
 beforeEach(() => {
+  vi.useFakeTimers()
   vi.clearAllMocks()
   api.distributionInfo.mockResolvedValue(ok({ balance: 100, accumCommission: 150, accumCashOut: 50 }))
   api.bankCardList.mockResolvedValue(ok({ list: CARDS }))
@@ -59,6 +61,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   w?.unmount()
+  vi.clearAllTimers()
   vi.useRealTimers()
 })
 
@@ -76,7 +79,6 @@ describe('the withdrawal form', () => {
     ['exactly the balance is sent', '100', { amount: 100, type: '1', cardId: 9 }],
     ['zero goes to the backend', '0', { amount: 0, type: '1', cardId: 9 }],
   ])('%s', async (_d, keys, sent) => {
-    vi.useFakeTimers()
     await open(CashOut, '/pagesOwner/cashOut')
     await choose(1)
     await press(keys)
@@ -118,7 +120,6 @@ describe('the withdrawal form', () => {
   })
 
   it('keeps everything in place when the backend refuses', async () => {
-    vi.useFakeTimers()
     api.cashOut.mockResolvedValue(refused('提现金额不能大于可提现佣金'))
     await open(CashOut, '/pagesOwner/cashOut')
     await choose(0)
@@ -135,7 +136,6 @@ describe('the withdrawal form', () => {
 
 describe('the bank card form', () => {
   it('edits: titled 编辑银行卡, sends back every field of the detail', async () => {
-    vi.useFakeTimers()
     const detail = { ...CARDS[0], branch: '长汀支行', extra: 7 }
     api.bankCardDetail.mockResolvedValue(ok(detail))
     api.bankCardUpdate.mockResolvedValue(ok({ id: 4 }))
@@ -175,7 +175,6 @@ describe('the bank card form', () => {
   })
 
   it('stays when the backend refuses', async () => {
-    vi.useFakeTimers()
     api.bankCardCreate.mockResolvedValue(refused('请输入正确的银行卡卡号'))
     await open(EditBankCard, '/pagesOwner/editBankCard')
     for (const [f, v] of [['name', '王'], ['mobile', '13800000002'], ['no', '1234'], ['bankName', '某银行']]) await w.find(`input[name="${f}"]`).setValue(v)
