@@ -23,6 +23,9 @@ export default defineConfig({
           // each API test file builds its own app on its own database file
           pool: 'forks',
           testTimeout: 20000,
+          // a fresh database per file is migrated and seeded in its hooks: on PostgreSQL on a busy
+          // machine that takes longer than the default 10 s
+          hookTimeout: 60000,
         },
       },
     ],

@@ -30,6 +30,8 @@ trap 'for d in "${RUN_TMPS[@]}"; do rm -rf "$d"; done' EXIT
 with_run_tmp() {
   local run_tmp rc=0
   run_tmp=$(mktemp -d "${TMPDIR:-/tmp}/orvanta-run.XXXXXX")
+  # others may pass through (not list): a throw-away PostgreSQL started as root runs as postgres
+  chmod 711 "$run_tmp"
   RUN_TMPS+=("$run_tmp")
   (export TMPDIR="$run_tmp"; "$@") || rc=$?
   rm -rf "$run_tmp"
