@@ -22,7 +22,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           // each API test file builds its own app on its own database file
           pool: 'forks',
-          testTimeout: 20000,
+          // some tests start the server or the operator command in processes of their own
+          testTimeout: 60000,
           // a fresh database per file is migrated and seeded in its hooks: on PostgreSQL on a busy
           // machine that takes longer than the default 10 s
           hookTimeout: 60000,
