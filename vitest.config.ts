@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // a screen's first import of the kit and its pages takes seconds on a busy machine
+          testTimeout: 20000,
           include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

@@ -68,7 +68,8 @@ describe('provider settings', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env: { PATH: process.env.PATH, PAYMENT_PROVIDER: 'wechatpay', WECHATPAY_MCHID: '1900000109', EXPRESS_PROVIDER: 'kuaidi100', DATA_DIR: path.join(tmp, 'proc'), PORT: '0', HOST: '127.0.0.1' },
       encoding: 'utf8',
-      timeout: 30_000,
+      // a cold start of the server through tsx is slow on a busy machine
+      timeout: 55_000,
     })
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('支付服务 wechatpay 缺少或无效的设置')
