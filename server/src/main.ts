@@ -1,11 +1,11 @@
 import { loadConfig, type Config } from './config.js'
 import { buildApp } from './app.js'
-import { DEMO_USERS } from './db/seed/accounts.js'
-import { DEMO_FAMILY } from './db/seed/addresses.js'
+import { DEMO_USERS } from './seed/accounts.js'
+import { DEMO_FAMILY } from './seed/addresses.js'
 import { SettingsError } from './providers/settings.js'
 import { CA_CERT_PATH, lanAddresses, loadTls, type TlsMaterial } from './http/tls.js'
 import { installShutdown } from './shutdown.js'
-import { DEMO_OPERATOR } from './db/seed/operators.js'
+import { DEMO_OPERATOR } from './seed/operators.js'
 
 /** A settings problem is the operator's to fix: say what it is, without a stack trace. */
 function stopOnSettings(err: unknown): never {

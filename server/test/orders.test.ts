@@ -6,7 +6,7 @@ import { payOrder } from '../src/modules/payments/settle.js'
 import { shipOrder } from '../src/modules/orders/shipping.js'
 import { findOrderProductByCode, redeemServiceCode } from '../src/modules/orders/serviceCodes.js'
 import { markServiceCompleted } from '../src/modules/orders/lines.js'
-import { demoServiceOrderProducts } from '../src/db/seed/orders.js'
+import { demoServiceOrderProducts } from '../src/seed/orders.js'
 
 let t: TestApp
 let w: OrderWorld

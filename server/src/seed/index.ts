@@ -1,5 +1,5 @@
-import type { Db } from '../index.js'
-import type { Config } from '../../config.js'
+import type { Db } from '../db/index.js'
+import type { Config } from '../config.js'
 import { seedAccounts } from './accounts.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedAddresses } from './addresses.js'

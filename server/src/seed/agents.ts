@@ -3,12 +3,12 @@
 // earned through the family user they brought in, one withdrawal already paid out, and an elderly
 // person they look after themselves. The commission history is not tied to live orders (order_id
 // is null), so the demo orders still earn their own commission when they complete.
-import type { Db } from '../index.js'
-import type { Config } from '../../config.js'
-import { now } from '../index.js'
-import { maskCardNo } from '../../modules/agents/rules.js'
-import { APPLICATION, COMMISSION, WITHDRAWAL, WITHDRAWAL_TYPE_BANK_CARD } from '../../modules/agents/status.js'
-import { createServiceRecipient } from '../../modules/addresses/service.js'
+import type { Db } from '../db/index.js'
+import type { Config } from '../config.js'
+import { now } from '../db/index.js'
+import { maskCardNo } from '../modules/agents/rules.js'
+import { APPLICATION, COMMISSION, WITHDRAWAL, WITHDRAWAL_TYPE_BANK_CARD } from '../modules/agents/status.js'
+import { createServiceRecipient } from '../modules/addresses/service.js'
 
 const DAY = 24 * 3600 * 1000
 

@@ -1,7 +1,7 @@
-import type { Db } from '../index.js'
-import type { Config } from '../../config.js'
-import { DISPATCH_STATUS } from '../../modules/dispatch/status.js'
-import { dispatchOrderProduct } from '../../modules/dispatch/service.js'
+import type { Db } from '../db/index.js'
+import type { Config } from '../config.js'
+import { DISPATCH_STATUS } from '../modules/dispatch/status.js'
+import { dispatchOrderProduct } from '../modules/dispatch/service.js'
 import { demoServiceOrderProducts } from './orders.js'
 
 const DEMO_ATTENDANT = '13800000003'

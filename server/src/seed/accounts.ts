@@ -1,8 +1,8 @@
-import type { Db } from '../index.js'
-import type { Config } from '../../config.js'
-import { IDENTITY } from '../../modules/accounts/identities.js'
-import { hashPassword } from '../../modules/accounts/passwords.js'
-import { insertUser } from '../../modules/accounts/service.js'
+import type { Db } from '../db/index.js'
+import type { Config } from '../config.js'
+import { IDENTITY } from '../modules/accounts/identities.js'
+import { hashPassword } from '../modules/accounts/passwords.js'
+import { insertUser } from '../modules/accounts/service.js'
 
 /** The demo accounts; later seeders and the tests find them by mobile number. */
 export const DEMO_USERS = [

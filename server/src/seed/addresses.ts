@@ -1,10 +1,10 @@
-import type { Db } from '../index.js'
-import type { AddressFields } from '../tables/addresses.js'
-import type { Config } from '../../config.js'
-import { now } from '../index.js'
-import { hashPassword } from '../../modules/accounts/passwords.js'
-import { insertUser } from '../../modules/accounts/service.js'
-import { addFamilyMember, createServiceRecipient } from '../../modules/addresses/service.js'
+import type { Db } from '../db/index.js'
+import type { AddressFields } from '../db/tables/addresses.js'
+import type { Config } from '../config.js'
+import { now } from '../db/index.js'
+import { hashPassword } from '../modules/accounts/passwords.js'
+import { insertUser } from '../modules/accounts/service.js'
+import { addFamilyMember, createServiceRecipient } from '../modules/addresses/service.js'
 
 /** The demo family: 13800000001 with a default address, a family member with two addresses of
  *  her own, and a service recipient who has no address yet (the recipient page offers "新增地址"). */

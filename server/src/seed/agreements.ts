@@ -1,6 +1,6 @@
 // The user agreement and the privacy policy. They are part of the service, not demo data: every
 // start writes the ones that are missing, and an operator may edit them in the database later.
-import type { Db } from '../index.js'
+import type { Db } from '../db/index.js'
 
 const CONSUMER = `<h2 style="text-align:center">Orvanta 用户服务协议</h2>
 <p style="color:#666;text-align:center">更新日期：2024年12月1日　生效日期：2024年12月1日</p>

@@ -3,9 +3,9 @@
 // numbers the app dials. Pictures are the flat illustrations (SVG) drawn by
 // scripts/pictures/draw-catalogue.ts into the app's static/demo folder.
 import type { Transaction } from 'kysely'
-import type { Db } from '../index.js'
-import type { Database } from '../schema.js'
-import type { Config } from '../../config.js'
+import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import type { Config } from '../config.js'
 
 type Trx = Transaction<Database>
 

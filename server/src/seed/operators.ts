@@ -1,7 +1,7 @@
 // The demo console operator: account "admin" with the demo password, printed by `npm start`.
-import type { Db } from '../index.js'
-import type { Config } from '../../config.js'
-import { createOperator } from '../../console/operators.js'
+import type { Db } from '../db/index.js'
+import type { Config } from '../config.js'
+import { createOperator } from '../console/operators.js'
 
 export const DEMO_OPERATOR = { account: 'admin', role: 'admin' } as const
 
