@@ -2,33 +2,11 @@
 // steps up from the time the parcel was handed over, so a parcel advances as time passes and a test
 // can predict it. A tracker that cannot answer throws; the caller says "暂无物流信息".
 import type { ProviderSettings } from '../settings.js'
-import type { Readiness } from '../readiness.js'
 import { sandboxExpressTracker } from './sandbox.js'
 import { kuaidi100Tracker } from './kuaidi100.js'
+import type { ExpressTracker } from './types.js'
 
-export interface TrackingStep {
-  context: string
-  time: string
-}
-
-export interface TrackRequest {
-  /** our carrier code (express_carriers.code) */
-  carrierCode: string
-  carrierName: string
-  waybillId: string
-  /** the consignee's phone, which some carriers ask for */
-  mobile: string
-  /** ms since the epoch, when the parcel was handed over */
-  shippedAt: number
-  now: number
-}
-
-export interface ExpressTracker {
-  readonly name: string
-  /** steps newest first */
-  track(req: TrackRequest): TrackingStep[] | Promise<TrackingStep[]>
-  readiness?(): Readiness
-}
+export * from './types.js'
 
 export function createExpressTracker(s: ProviderSettings, log?: (msg: string) => void): ExpressTracker {
   if (s.express === 'kuaidi100') return kuaidi100Tracker({ ...s.kuaidi100, timeoutMs: s.timeoutMs, log })

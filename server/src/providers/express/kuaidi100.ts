@@ -3,7 +3,7 @@
 // page opened again does not cost another query; failures are not kept.
 import { createHash } from 'node:crypto'
 import { callOutside, jsonOf, ProviderError } from '../http.js'
-import type { ExpressTracker, TrackingStep } from './index.js'
+import type { ExpressTracker, TrackingStep } from './types.js'
 
 const NAME = 'kuaidi100'
 

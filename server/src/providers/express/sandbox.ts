@@ -1,5 +1,5 @@
 import { formatTime } from '../../http/format.js'
-import type { ExpressTracker, TrackingStep } from './index.js'
+import type { ExpressTracker, TrackingStep } from './types.js'
 
 const HOUR = 3600 * 1000
 

@@ -2,26 +2,10 @@
 // MINIPROGRAM_APPID the code is made here, as a QR code of the same page on our own site.
 import QRCode from 'qrcode'
 import type { ProviderSettings } from '../settings.js'
-import type { Readiness } from '../readiness.js'
 import { wechatMiniCodeMaker } from './wechat.js'
+import type { MiniCodeMaker } from './types.js'
 
-export interface MiniCodeRequest {
-  /** page path without a leading slash, e.g. "pages/index/index" */
-  page: string
-  /** our opaque scene value (at most 32 characters) */
-  scene: string
-  width: number
-  isHyaline: boolean
-  /** the same page on our site with the scene, for the code made here */
-  link: string
-}
-
-export interface MiniCodeMaker {
-  readonly name: string
-  /** The picture as a data URL; throws when it cannot be made. */
-  makeCode(req: MiniCodeRequest): Promise<string>
-  readiness?(): Readiness
-}
+export * from './types.js'
 
 export const sandboxMiniCodeMaker: MiniCodeMaker = {
   name: 'sandbox',

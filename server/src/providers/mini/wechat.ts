@@ -4,7 +4,7 @@
 // instance holds, so several servers can each keep their own. A token the platform calls invalid
 // is dropped and fetched once more.
 import { callOutside, jsonOf, ProviderError } from '../http.js'
-import type { MiniCodeMaker } from './index.js'
+import type { MiniCodeMaker } from './types.js'
 
 const NAME = 'miniprogram'
 /** A token is renewed this long before the platform says it expires. */

@@ -2,7 +2,7 @@
 // parameters sorted and percent-encoded, signed with HMAC-SHA1 under "<AccessKeySecret>&".
 import { createHmac, randomUUID } from 'node:crypto'
 import { callOutside, jsonOf, ProviderError } from '../http.js'
-import type { SmsProvider } from './index.js'
+import type { SmsProvider } from './types.js'
 import { refuseSms, templateOf, type GatewayOptions, type Refusal } from './gateway.js'
 
 const NAME = 'aliyun'

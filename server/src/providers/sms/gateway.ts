@@ -3,7 +3,7 @@
 import { refuse } from '../../http/errors.js'
 import { ProviderError } from '../http.js'
 import type { SmsTemplates } from '../settings.js'
-import type { SmsMessage } from './index.js'
+import type { SmsMessage } from './types.js'
 
 export interface GatewayOptions {
   signName: string

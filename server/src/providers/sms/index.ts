@@ -4,24 +4,11 @@
 import type { Db } from '../../db/index.js'
 import { formatTime } from '../../http/format.js'
 import type { ProviderSettings } from '../settings.js'
-import type { Readiness } from '../readiness.js'
 import { aliyunSmsProvider } from './aliyun.js'
 import { tencentSmsProvider } from './tencent.js'
+import type { SmsProvider } from './types.js'
 
-export interface SmsMessage {
-  mobile: string
-  /** the whole text, as the dev outbox keeps it */
-  content: string
-  /** a verification code and its scene: gateways send these through the scene's template */
-  code?: { value: string; scene: number }
-}
-
-export interface SmsProvider {
-  readonly name: string
-  /** Sends or throws an AppError whose Chinese message the user can act on. */
-  send(message: SmsMessage): Promise<void>
-  readiness?(): Readiness
-}
+export * from './types.js'
 
 export function createSmsProvider(s: ProviderSettings, db: Db, log?: (msg: string) => void): SmsProvider {
   const common = { signName: s.smsSignName, templates: s.smsTemplates, timeoutMs: s.timeoutMs, log }

@@ -2,7 +2,7 @@
 // over the canonical request (content-type and host signed).
 import { createHash, createHmac } from 'node:crypto'
 import { callOutside, jsonOf, ProviderError } from '../http.js'
-import type { SmsProvider } from './index.js'
+import type { SmsProvider } from './types.js'
 import { refuseSms, templateOf, type GatewayOptions, type Refusal } from './gateway.js'
 
 const NAME = 'tencent'

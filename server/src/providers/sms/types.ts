@@ -1,0 +1,18 @@
+// What a text-message provider is and what it is asked to send. Shared by the provider's choice in
+// index.ts, the gateway helpers and the gateways themselves.
+import type { Readiness } from '../readiness.js'
+
+export interface SmsMessage {
+  mobile: string
+  /** the whole text, as the dev outbox keeps it */
+  content: string
+  /** a verification code and its scene: gateways send these through the scene's template */
+  code?: { value: string; scene: number }
+}
+
+export interface SmsProvider {
+  readonly name: string
+  /** Sends or throws an AppError whose Chinese message the user can act on. */
+  send(message: SmsMessage): Promise<void>
+  readiness?(): Readiness
+}
