@@ -3,7 +3,7 @@
 // the console owns it, right after the area's service committed otherwise.
 import type { Db } from '../db/index.js'
 import { formatTime } from '../http/format.js'
-import { countRows, onPage } from './queries/paging.js'
+import { pageOf } from './queries/paging.js'
 
 export interface AuditEntry {
   operatorId: number | null
@@ -54,20 +54,15 @@ export async function listAudit(db: Db, f: AuditFilter) {
   if (f.resourceId) q = q.where('resource_id', '=', f.resourceId)
   if (f.from !== undefined) q = q.where('created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('created_at', '<', f.to)
-  const total = await countRows(q)
-  const rows = await q.selectAll().orderBy('id', 'desc').$call(onPage(f)).execute()
-  return {
-    total,
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      operatorAccount: r.operator_account,
-      action: r.action,
-      resource: r.resource,
-      resourceId: r.resource_id,
-      before: r.before_json ? JSON.parse(r.before_json) : null,
-      after: r.after_json ? JSON.parse(r.after_json) : null,
-      ip: r.ip,
-      createTime: formatTime(r.created_at),
-    })),
-  }
+  return pageOf(q.selectAll().orderBy('id', 'desc'), f, (r) => ({
+    id: Number(r.id),
+    operatorAccount: r.operator_account,
+    action: r.action,
+    resource: r.resource,
+    resourceId: r.resource_id,
+    before: r.before_json ? JSON.parse(r.before_json) : null,
+    after: r.after_json ? JSON.parse(r.after_json) : null,
+    ip: r.ip,
+    createTime: formatTime(r.created_at),
+  }))
 }

@@ -11,7 +11,7 @@ import { sitePath } from '../modules/catalogue/editor.js'
 import { route } from './http.js'
 import { idParams, listQuery, type ListQuery } from './schemas.js'
 import type { Access } from './roles.js'
-import { countRows, direction, onPage } from './queries/paging.js'
+import { direction, holding, pageOf } from './queries/paging.js'
 
 export type FieldKind = 'text' | 'int' | 'markup' | 'picture' | 'ref' | 'time'
 
@@ -114,14 +114,12 @@ export function crudRoutes(api: FastifyInstance, r: Resource): void {
   route<unknown, Record<string, any>>(api, 'GET', `/${r.path}`, { summary: `${r.what}列表`, access: r.access, query: listQuery(filters, r.sortable ?? []) }, async ({ query: q }) => {
     let sel = (db as any).selectFrom(r.table)
     const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : ''
-    if (keyword && r.search?.length) sel = sel.where((eb: any) => eb.or(r.search!.map((c) => eb(c, 'like', `%${keyword}%`))))
+    if (keyword && r.search?.length) sel = sel.where(holding(r.search, keyword))
     for (const name of r.filters ?? []) if (q[name] !== undefined) sel = sel.where(r.fields[name].column, '=', q[name])
-    const total = await countRows(sel)
     let ordered = sel.selectAll()
     if (q.sort && r.fields[q.sort]) ordered = ordered.orderBy(r.fields[q.sort].column, direction(q))
     for (const [c, dir] of r.defaultSort) ordered = ordered.orderBy(c, dir)
-    const rows = await ordered.orderBy('id', 'asc').$call(onPage(q as ListQuery)).execute()
-    return { total, list: rows.map((row: Record<string, unknown>) => rowOut(r, row)) }
+    return pageOf(ordered.orderBy('id', 'asc'), q as ListQuery, (row: Record<string, unknown>) => rowOut(r, row))
   })
 
   route<unknown, unknown, { id: number }>(api, 'GET', `/${r.path}/:id`, { summary: `${r.what}详情`, access: r.access, params: idParams() }, async ({ params }) => (await load(db, r, params.id)) ?? notFound(r.what))

@@ -8,7 +8,7 @@ import { ORDER_STATUS_TEXT, PAYMENT_STATUS, REFUND_REASON_TEXT, REFUND_STATUS, R
 import { OPEN_DISPATCH_STATUSES, statusText as dispatchStatusText } from '../../modules/dispatch/status.js'
 import { parseJson } from '../../modules/catalogue/service.js'
 import type { ListQuery } from '../schemas.js'
-import { countRows, direction, onPage } from './paging.js'
+import { direction, holding, pageOf } from './paging.js'
 
 export interface OrderFilter extends ListQuery {
   no?: string
@@ -29,32 +29,22 @@ export async function searchOrders(db: Db, f: OrderFilter) {
   if (f.serverMode !== undefined) q = q.where('o.server_mode', '=', f.serverMode)
   if (f.from !== undefined) q = q.where('o.created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('o.created_at', '<', f.to)
-  const total = await countRows(q)
   const sortColumn = f.sort === 'payPrice' ? 'o.pay_fen' : 'o.created_at'
-  const rows = await q
-    .select(['o.id', 'o.no', 'o.status', 'o.server_mode', 'o.pay_fen', 'o.total_count', 'o.created_at', 'o.paid_at', 'u.mobile', 'u.name as buyer_name', 'o.received_user_name', 'o.received_mobile'])
-    .orderBy(sortColumn, direction(f))
-    .orderBy('o.id', direction(f))
-    .$call(onPage(f))
-    .execute()
-  return {
-    total,
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      no: r.no,
-      status: Number(r.status),
-      statusDesc: ORDER_STATUS_TEXT[Number(r.status)] ?? '',
-      serverMode: Number(r.server_mode),
-      payPrice: yuan(r.pay_fen),
-      count: Number(r.total_count),
-      buyerMobile: r.mobile,
-      buyerName: r.buyer_name,
-      recipientName: r.received_user_name,
-      recipientMobile: r.received_mobile,
-      createTime: formatTime(r.created_at),
-      payTime: formatTime(r.paid_at),
-    })),
-  }
+  return pageOf(q.select(['o.id', 'o.no', 'o.status', 'o.server_mode', 'o.pay_fen', 'o.total_count', 'o.created_at', 'o.paid_at', 'u.mobile', 'u.name as buyer_name', 'o.received_user_name', 'o.received_mobile']).orderBy(sortColumn, direction(f)).orderBy('o.id', direction(f)), f, (r) => ({
+    id: Number(r.id),
+    no: r.no,
+    status: Number(r.status),
+    statusDesc: ORDER_STATUS_TEXT[Number(r.status)] ?? '',
+    serverMode: Number(r.server_mode),
+    payPrice: yuan(r.pay_fen),
+    count: Number(r.total_count),
+    buyerMobile: r.mobile,
+    buyerName: r.buyer_name,
+    recipientName: r.received_user_name,
+    recipientMobile: r.received_mobile,
+    createTime: formatTime(r.created_at),
+    payTime: formatTime(r.paid_at),
+  }))
 }
 
 export async function orderDetailForConsole(db: Db, id: number) {
@@ -162,31 +152,22 @@ export async function searchRefunds(db: Db, f: RefundFilter) {
   let q = db.selectFrom('refunds as r').innerJoin('orders as o', 'o.id', 'r.order_id').innerJoin('users as u', 'u.id', 'r.user_id')
   if (f.status !== undefined) q = q.where('r.status', '=', f.status)
   if (f.waiting) q = q.where('r.status', 'in', [REFUND_STATUS.pending, REFUND_STATUS.returned])
-  if (f.no) q = q.where((eb) => eb.or([eb('r.no', 'like', `%${f.no}%`), eb('o.no', 'like', `%${f.no}%`)]))
-  const total = await countRows(q)
-  const rows = await q
-    .select(['r.id', 'r.no', 'r.status', 'r.type', 'r.reason_type', 'r.reason', 'r.amount_fen', 'r.created_at', 'r.waybill_id', 'r.delivery_name', 'o.id as order_id', 'o.no as order_no', 'u.mobile'])
-    .orderBy('r.id', direction(f))
-    .$call(onPage(f))
-    .execute()
-  return {
-    total,
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      no: r.no,
-      orderId: Number(r.order_id),
-      orderNo: r.order_no,
-      buyerMobile: r.mobile,
-      status: Number(r.status),
-      statusDesc: REFUND_STATUS_TEXT[Number(r.status)] ?? '',
-      typeDesc: REFUND_TYPE_TEXT[Number(r.type)] ?? '',
-      reasonDesc: REFUND_REASON_TEXT[Number(r.reason_type)] ?? '',
-      reason: r.reason,
-      amount: yuan(r.amount_fen),
-      returnWaybill: r.waybill_id ? `${r.delivery_name} ${r.waybill_id}` : '',
-      createTime: formatTime(r.created_at),
-    })),
-  }
+  if (f.no) q = q.where(holding(['r.no', 'o.no'], f.no))
+  return pageOf(q.select(['r.id', 'r.no', 'r.status', 'r.type', 'r.reason_type', 'r.reason', 'r.amount_fen', 'r.created_at', 'r.waybill_id', 'r.delivery_name', 'o.id as order_id', 'o.no as order_no', 'u.mobile']).orderBy('r.id', direction(f)), f, (r) => ({
+    id: Number(r.id),
+    no: r.no,
+    orderId: Number(r.order_id),
+    orderNo: r.order_no,
+    buyerMobile: r.mobile,
+    status: Number(r.status),
+    statusDesc: REFUND_STATUS_TEXT[Number(r.status)] ?? '',
+    typeDesc: REFUND_TYPE_TEXT[Number(r.type)] ?? '',
+    reasonDesc: REFUND_REASON_TEXT[Number(r.reason_type)] ?? '',
+    reason: r.reason,
+    amount: yuan(r.amount_fen),
+    returnWaybill: r.waybill_id ? `${r.delivery_name} ${r.waybill_id}` : '',
+    createTime: formatTime(r.created_at),
+  }))
 }
 
 /** A refund's state as the audit trail keeps it. */
@@ -235,26 +216,17 @@ export async function searchDispatches(db: Db, f: DispatchFilter) {
     .innerJoin('users as a', 'a.id', 'd.attendant_user_id')
   if (f.status !== undefined) q = q.where('d.status', '=', f.status)
   if (f.attendantId !== undefined) q = q.where('d.attendant_user_id', '=', f.attendantId)
-  const total = await countRows(q)
-  const rows = await q
-    .select(['d.id', 'd.status', 'd.created_at', 'd.order_product_id', 'op.name', 'op.spec_text', 'o.id as order_id', 'o.no as order_no', 'o.received_user_name', 'a.id as attendant_id', 'a.name as attendant_name', 'a.mobile as attendant_mobile'])
-    .orderBy('d.id', 'desc')
-    .$call(onPage(f))
-    .execute()
-  return {
-    total,
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      status: Number(r.status),
-      statusDesc: dispatchStatusText(Number(r.status)),
-      orderProductId: Number(r.order_product_id),
-      name: r.name,
-      specText: r.spec_text,
-      orderId: Number(r.order_id),
-      orderNo: r.order_no,
-      recipientName: r.received_user_name,
-      attendant: { id: Number(r.attendant_id), name: r.attendant_name, mobile: r.attendant_mobile },
-      createTime: formatTime(r.created_at),
-    })),
-  }
+  return pageOf(q.select(['d.id', 'd.status', 'd.created_at', 'd.order_product_id', 'op.name', 'op.spec_text', 'o.id as order_id', 'o.no as order_no', 'o.received_user_name', 'a.id as attendant_id', 'a.name as attendant_name', 'a.mobile as attendant_mobile']).orderBy('d.id', 'desc'), f, (r) => ({
+    id: Number(r.id),
+    status: Number(r.status),
+    statusDesc: dispatchStatusText(Number(r.status)),
+    orderProductId: Number(r.order_product_id),
+    name: r.name,
+    specText: r.spec_text,
+    orderId: Number(r.order_id),
+    orderNo: r.order_no,
+    recipientName: r.received_user_name,
+    attendant: { id: Number(r.attendant_id), name: r.attendant_name, mobile: r.attendant_mobile },
+    createTime: formatTime(r.created_at),
+  }))
 }

@@ -1,6 +1,7 @@
 // The paging every console list shares: the count of the filtered rows, the sort direction asked
-// for, and the window of one page.
-import type { SelectQueryBuilder } from 'kysely'
+// for, the window of one page, and `pageOf`, which puts them together so that a list query only
+// says how it filters, what it reads and how a row is answered.
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import type { ListQuery } from '../schemas.js'
 
 /** How many rows the filtered query holds before it is paged. */
@@ -16,3 +17,19 @@ export const onPage =
   (f: Pick<ListQuery, 'page' | 'limit'>) =>
   <QB extends SelectQueryBuilder<any, any, any>>(q: QB): QB =>
     q.limit(f.limit).offset((f.page - 1) * f.limit) as QB
+
+/**
+ * One page of a list as the console answers it: `rows` is the filtered query with what it selects
+ * and its order; `total` counts every row it holds (its selection and order set aside), `list` is
+ * the asked page, each row shaped by `shape`.
+ */
+export async function pageOf<Row, Out>(rows: SelectQueryBuilder<any, any, Row>, f: Pick<ListQuery, 'page' | 'limit'>, shape: (row: Row) => Out): Promise<{ total: number; list: Out[] }> {
+  const total = await countRows(rows.clearSelect().clearOrderBy())
+  return { total, list: (await rows.$call(onPage(f)).execute()).map(shape) }
+}
+
+/** A keyword search: any of the columns holds the keyword. */
+export const holding =
+  (columns: string[], keyword: string) =>
+  (eb: ExpressionBuilder<any, any>) =>
+    eb.or(columns.map((c) => eb(eb.ref(c), 'like', `%${keyword}%`)))

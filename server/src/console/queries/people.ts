@@ -6,7 +6,7 @@ import { formatTime, yuan } from '../../http/format.js'
 import { IDENTITY_NAME, type IdentityValue } from '../../modules/accounts/identities.js'
 import { APPLICATION_TEXT, COMMISSION_TEXT, WITHDRAWAL_TEXT } from '../../modules/agents/status.js'
 import type { ListQuery } from '../schemas.js'
-import { countRows, direction, onPage } from './paging.js'
+import { direction, holding, pageOf } from './paging.js'
 
 export interface UserFilter extends ListQuery {
   keyword?: string
@@ -26,18 +26,19 @@ const identityNames = (values: string[]) => values.map((v) => IDENTITY_NAME[v as
 
 export async function searchUsers(db: Db, f: UserFilter) {
   let q = db.selectFrom('users as u')
-  if (f.keyword) q = q.where((eb) => eb.or([eb('u.mobile', 'like', `%${f.keyword}%`), eb('u.name', 'like', `%${f.keyword}%`), eb('u.no', '=', f.keyword!)]))
+  if (f.keyword) q = q.where((eb) => eb.or([holding(['u.mobile', 'u.name'], f.keyword!)(eb), eb('u.no', '=', f.keyword!)]))
   if (f.status !== undefined) q = q.where('u.status', '=', f.status)
   if (f.identity) q = q.where('u.id', 'in', (eb) => eb.selectFrom('user_identities').select('user_id').where('value', '=', f.identity!))
-  const total = await countRows(q)
-  const rows = await q
-    .select(['u.id', 'u.no', 'u.mobile', 'u.name', 'u.status', 'u.created_at', 'u.server_user_id', 'u.belong_place'])
-    // service recipients are user rows without a login: their phone sits on the link to their manager
-    .select((eb) => eb.selectFrom('service_recipients as r').select('r.contact_mobile').whereRef('r.recipient_id', '=', 'u.id').limit(1).as('contact_mobile'))
-    .select((eb) => eb.exists(eb.selectFrom('service_recipients as r').select('r.id').whereRef('r.recipient_id', '=', 'u.id')).as('is_recipient'))
-    .orderBy('u.id', direction(f))
-    .$call(onPage(f))
-    .execute()
+  const { total, list: rows } = await pageOf(
+    q
+      .select(['u.id', 'u.no', 'u.mobile', 'u.name', 'u.status', 'u.created_at', 'u.server_user_id', 'u.belong_place'])
+      // service recipients are user rows without a login: their phone sits on the link to their manager
+      .select((eb) => eb.selectFrom('service_recipients as r').select('r.contact_mobile').whereRef('r.recipient_id', '=', 'u.id').limit(1).as('contact_mobile'))
+      .select((eb) => eb.exists(eb.selectFrom('service_recipients as r').select('r.id').whereRef('r.recipient_id', '=', 'u.id')).as('is_recipient'))
+      .orderBy('u.id', direction(f)),
+    f,
+    (r) => r,
+  )
   const ids = await identitiesOf(db, rows.map((r) => Number(r.id)))
   return {
     total,
@@ -100,29 +101,20 @@ export interface StatusFilter extends ListQuery {
 export async function searchApplications(db: Db, f: StatusFilter) {
   let q = db.selectFrom('agent_applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
   if (f.status !== undefined) q = q.where('a.status', '=', f.status)
-  if (f.keyword) q = q.where((eb) => eb.or([eb('a.mobile', 'like', `%${f.keyword}%`), eb('a.name', 'like', `%${f.keyword}%`), eb('u.mobile', 'like', `%${f.keyword}%`)]))
-  const total = await countRows(q)
-  const rows = await q
-    .select(['a.id', 'a.user_id', 'u.mobile as user_mobile', 'a.name', 'a.mobile', 'a.description', 'a.status', 'a.audit_msg', 'a.created_at', 'a.reviewed_at'])
-    .orderBy('a.id', direction(f))
-    .$call(onPage(f))
-    .execute()
-  return {
-    total,
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      userId: Number(r.user_id),
-      userMobile: r.user_mobile,
-      name: r.name,
-      mobile: r.mobile,
-      description: r.description,
-      status: Number(r.status),
-      statusDesc: APPLICATION_TEXT[Number(r.status)] ?? '',
-      auditMsg: r.audit_msg,
-      createTime: formatTime(r.created_at),
-      reviewTime: formatTime(r.reviewed_at),
-    })),
-  }
+  if (f.keyword) q = q.where(holding(['a.mobile', 'a.name', 'u.mobile'], f.keyword))
+  return pageOf(q.select(['a.id', 'a.user_id', 'u.mobile as user_mobile', 'a.name', 'a.mobile', 'a.description', 'a.status', 'a.audit_msg', 'a.created_at', 'a.reviewed_at']).orderBy('a.id', direction(f)), f, (r) => ({
+    id: Number(r.id),
+    userId: Number(r.user_id),
+    userMobile: r.user_mobile,
+    name: r.name,
+    mobile: r.mobile,
+    description: r.description,
+    status: Number(r.status),
+    statusDesc: APPLICATION_TEXT[Number(r.status)] ?? '',
+    auditMsg: r.audit_msg,
+    createTime: formatTime(r.created_at),
+    reviewTime: formatTime(r.reviewed_at),
+  }))
 }
 
 export async function applicationSnapshot(db: Db, id: number) {
@@ -134,71 +126,53 @@ export async function searchCommissions(db: Db, f: StatusFilter & { agentId?: nu
   let q = db.selectFrom('agent_commissions as c').innerJoin('users as a', 'a.id', 'c.agent_id').leftJoin('orders as o', 'o.id', 'c.order_id')
   if (f.status !== undefined) q = q.where('c.status', '=', f.status)
   if (f.agentId !== undefined) q = q.where('c.agent_id', '=', f.agentId)
-  if (f.keyword) q = q.where((eb) => eb.or([eb('a.mobile', 'like', `%${f.keyword}%`), eb('o.no', 'like', `%${f.keyword}%`)]))
-  const total = await countRows(q)
-  const rows = await q
-    .select(['c.id', 'c.agent_id', 'a.mobile', 'a.name', 'c.customer_id', 'c.order_id', 'o.no as order_no', 'c.order_amount_fen', 'c.rate_bp', 'c.amount_fen', 'c.status', 'c.created_at'])
-    .orderBy('c.id', direction(f))
-    .$call(onPage(f))
-    .execute()
-  return {
-    total,
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      agentId: Number(r.agent_id),
-      agentMobile: r.mobile,
-      agentName: r.name,
-      customerId: Number(r.customer_id),
-      orderId: r.order_id === null ? null : Number(r.order_id),
-      orderNo: r.order_no ?? '',
-      orderAmount: yuan(r.order_amount_fen),
-      rate: Number(r.rate_bp) / 100,
-      amount: yuan(r.amount_fen),
-      status: Number(r.status),
-      statusDesc: COMMISSION_TEXT[Number(r.status)] ?? '',
-      createTime: formatTime(r.created_at),
-    })),
-  }
+  if (f.keyword) q = q.where(holding(['a.mobile', 'o.no'], f.keyword))
+  return pageOf(q.select(['c.id', 'c.agent_id', 'a.mobile', 'a.name', 'c.customer_id', 'c.order_id', 'o.no as order_no', 'c.order_amount_fen', 'c.rate_bp', 'c.amount_fen', 'c.status', 'c.created_at']).orderBy('c.id', direction(f)), f, (r) => ({
+    id: Number(r.id),
+    agentId: Number(r.agent_id),
+    agentMobile: r.mobile,
+    agentName: r.name,
+    customerId: Number(r.customer_id),
+    orderId: r.order_id === null ? null : Number(r.order_id),
+    orderNo: r.order_no ?? '',
+    orderAmount: yuan(r.order_amount_fen),
+    rate: Number(r.rate_bp) / 100,
+    amount: yuan(r.amount_fen),
+    status: Number(r.status),
+    statusDesc: COMMISSION_TEXT[Number(r.status)] ?? '',
+    createTime: formatTime(r.created_at),
+  }))
 }
 
 export async function searchWithdrawals(db: Db, f: StatusFilter) {
   let q = db.selectFrom('agent_withdrawals as w').innerJoin('users as a', 'a.id', 'w.agent_id').leftJoin('withdrawal_reviews as r', 'r.withdrawal_id', 'w.id')
   if (f.status !== undefined) q = q.where('w.status', '=', f.status)
-  if (f.keyword) q = q.where((eb) => eb.or([eb('a.mobile', 'like', `%${f.keyword}%`), eb('w.card_holder', 'like', `%${f.keyword}%`)]))
-  const total = await countRows(q)
-  const rows = await q
-    .select(['w.id', 'w.agent_id', 'a.mobile', 'a.name', 'w.card_holder', 'w.card_bank_name', 'w.card_no_masked', 'w.amount_fen', 'w.status', 'w.remark', 'w.created_at', 'w.settled_at', 'r.approved_at'])
-    .orderBy('w.id', direction(f))
-    .$call(onPage(f))
-    .execute()
-  return {
-    total,
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      agentId: Number(r.agent_id),
-      agentMobile: r.mobile,
-      agentName: r.name,
-      holder: r.card_holder,
-      bankName: r.card_bank_name,
-      cardNo: r.card_no_masked,
-      amount: yuan(r.amount_fen),
-      status: Number(r.status),
-      approved: r.approved_at !== null,
-      statusDesc: Number(r.status) === 0 && r.approved_at !== null ? '已审核，待打款' : WITHDRAWAL_TEXT[Number(r.status)] ?? '',
-      remark: r.remark,
-      createTime: formatTime(r.created_at),
-      settleTime: formatTime(r.settled_at),
-    })),
-  }
+  if (f.keyword) q = q.where(holding(['a.mobile', 'w.card_holder'], f.keyword))
+  return pageOf(q.select(['w.id', 'w.agent_id', 'a.mobile', 'a.name', 'w.card_holder', 'w.card_bank_name', 'w.card_no_masked', 'w.amount_fen', 'w.status', 'w.remark', 'w.created_at', 'w.settled_at', 'r.approved_at']).orderBy('w.id', direction(f)), f, (r) => ({
+    id: Number(r.id),
+    agentId: Number(r.agent_id),
+    agentMobile: r.mobile,
+    agentName: r.name,
+    holder: r.card_holder,
+    bankName: r.card_bank_name,
+    cardNo: r.card_no_masked,
+    amount: yuan(r.amount_fen),
+    status: Number(r.status),
+    approved: r.approved_at !== null,
+    statusDesc: Number(r.status) === 0 && r.approved_at !== null ? '已审核，待打款' : WITHDRAWAL_TEXT[Number(r.status)] ?? '',
+    remark: r.remark,
+    createTime: formatTime(r.created_at),
+    settleTime: formatTime(r.settled_at),
+  }))
 }
 
 export async function withdrawalSnapshot(db: Db, id: number) {
   const w = await db
     .selectFrom('agent_withdrawals as w')
+    .where('w.id', '=', id)
     .leftJoin('agent_wallets as b', 'b.user_id', 'w.agent_id')
     .leftJoin('withdrawal_reviews as r', 'r.withdrawal_id', 'w.id')
     .select(['w.status', 'w.remark', 'b.balance_fen', 'r.approved_at'])
-    .where('w.id', '=', id)
     .executeTakeFirst()
   return w ? { status: Number(w.status), approved: w.approved_at !== null, remark: w.remark, agentBalance: yuan(w.balance_fen ?? 0) } : null
 }

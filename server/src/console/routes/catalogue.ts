@@ -10,7 +10,7 @@ import { fileUrl, storeUpload } from '../../modules/files/service.js'
 import { route } from '../http.js'
 import { crudRoutes } from '../crud.js'
 import { idParams, listQuery } from '../schemas.js'
-import { countRows, direction, onPage } from '../queries/paging.js'
+import { direction, pageOf } from '../queries/paging.js'
 
 type Id = { id: number }
 
@@ -102,30 +102,19 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
       if (q.keyword) sel = sel.where('p.name', 'like', `%${q.keyword}%`)
       if (q.categoryId !== undefined) sel = sel.where((eb) => eb.or([eb('p.category_id', '=', q.categoryId!), eb('c.parent_id', '=', q.categoryId!)]))
       if (q.status !== undefined) sel = sel.where('p.status', '=', q.status)
-      const total = await countRows(sel)
       const column = ({ price: 'p.price', createTime: 'p.created_at', viewCount: 'p.view_count', sort: 'p.sort' } as const)[q.sort ?? 'sort'] ?? 'p.sort'
-      const rows = await sel
-        .select(['p.id', 'p.name', 'p.price', 'p.image_list', 'p.status', 'p.sort', 'p.view_count', 'p.created_at', 'c.name as category_name'])
-        .select((eb) => eb.selectFrom('product_skus as s').select((e) => e.fn.sum<number>('s.stock').as('n')).whereRef('s.product_id', '=', 'p.id').as('stock'))
-        .orderBy(column, q.sort ? direction(q) : 'asc')
-        .orderBy('p.id', 'desc')
-        .$call(onPage(q))
-        .execute()
-      return {
-        total,
-        list: rows.map((r) => ({
-          id: Number(r.id),
-          name: r.name,
-          price: yuan(r.price),
-          image: parseJson<string[]>(r.image_list, [])[0] ?? '',
-          status: Number(r.status),
-          sort: Number(r.sort),
-          viewCount: Number(r.view_count),
-          stock: Number(r.stock ?? 0),
-          categoryName: r.category_name ?? '',
-          createTime: formatTime(r.created_at),
-        })),
-      }
+      return pageOf(sel.select(['p.id', 'p.name', 'p.price', 'p.image_list', 'p.status', 'p.sort', 'p.view_count', 'p.created_at', 'c.name as category_name']).select((eb) => eb.selectFrom('product_skus as s').select((e) => e.fn.sum<number>('s.stock').as('n')).whereRef('s.product_id', '=', 'p.id').as('stock')).orderBy(column, q.sort ? direction(q) : 'asc').orderBy('p.id', 'desc'), q, (r) => ({
+        id: Number(r.id),
+        name: r.name,
+        price: yuan(r.price),
+        image: parseJson<string[]>(r.image_list, [])[0] ?? '',
+        status: Number(r.status),
+        sort: Number(r.sort),
+        viewCount: Number(r.view_count),
+        stock: Number(r.stock ?? 0),
+        categoryName: r.category_name ?? '',
+        createTime: formatTime(r.created_at),
+      }))
     },
   )
 
