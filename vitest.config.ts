@@ -19,6 +19,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          environment: 'node',
+          include: ['console/src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],

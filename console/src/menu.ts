@@ -55,3 +55,5 @@ export const MENU: MenuGroup[] = [
 ]
 
 export const rolesOf = (path: string): Role[] | undefined => MENU.flatMap((g) => g.items).find((i) => path === i.path || path.startsWith(`${i.path}/`))?.roles
+
+export const titleOf = (path: string): string => MENU.flatMap((g) => g.items).find((i) => i.path === path)?.title ?? ''

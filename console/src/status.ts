@@ -30,6 +30,24 @@ export const DISPATCH_STATUSES: [number, string][] = [
   [6, '已取消'],
 ]
 
+export const APPLICATION_STATUSES: [number, string][] = [
+  [0, '审核中'],
+  [1, '已通过'],
+  [2, '未通过'],
+]
+
+export const WITHDRAWAL_STATUSES: [number, string][] = [
+  [0, '处理中'],
+  [1, '已到账'],
+  [2, '提现失败'],
+]
+
+/** The commission records an operator filters by (their texts in the list say more). */
+export const COMMISSION_FILTERS: [number, string][] = [
+  [1, '订单佣金'],
+  [2, '已退款扣回'],
+]
+
 export const SERVER_MODES: [number, string][] = [
   [1, '上门服务'],
   [4, '快递配送'],
@@ -42,3 +60,6 @@ export function numQuery(v: unknown): number | undefined {
   const n = typeof v === 'string' && v !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : undefined
 }
+
+/** A status table as the choices of a select. */
+export const options = (table: [number, string][]) => table.map(([value, label]) => ({ value, label }))

@@ -1,9 +1,10 @@
-// One paged, filtered, sortable list of the console API: loading, error and empty states, and the
-// page kept while filters change only when asked.
+// One list of the console API: loading, error and empty states; paged, filtered and sorted, or
+// (`paged: false`) one answer holding the whole list.
 import { reactive, ref } from 'vue'
-import { get, type Page } from './api'
+import { get, type Page } from '../api'
+import type { FilterValues } from './query'
 
-export function usePaged<T = any>(url: string | (() => string), initial: Record<string, any> = {}) {
+export function usePaged<T = any>(url: string, initial: FilterValues = {}, opts: { paged?: boolean; query?: Record<string, string | number> } = {}) {
   const filters = reactive<Record<string, any>>({ ...initial })
   const list = ref<T[]>([])
   const total = ref(0)
@@ -17,9 +18,10 @@ export function usePaged<T = any>(url: string | (() => string), initial: Record<
     loading.value = true
     error.value = ''
     try {
-      const r = await get<Page<T>>(typeof url === 'string' ? url : url(), { ...filters, ...sort, page: page.value, limit: limit.value })
+      const query = opts.paged === false ? opts.query : { ...opts.query, ...filters, ...sort, page: page.value, limit: limit.value }
+      const r = await get<Page<T>>(url, query)
       list.value = r.list
-      total.value = r.total
+      total.value = r.total ?? r.list.length
     } catch (e) {
       error.value = (e as Error).message || '加载失败'
     } finally {
