@@ -82,6 +82,9 @@ test.describe('start-up with the position granted', () => {
 
   test('switching tabs never runs start-up again and keeps each tab page', async ({ page }) => {
     await serveGeo(page)
+    // logged in: a guest's 孝老员 tab sends them to the login page a second later, which would cut
+    // the walk short whenever the machine is slow
+    await loginByPassword(page, DEMO.mobiles[0])
     const geoCalls: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/app/Region/Geo')) geoCalls.push(r.url())
