@@ -90,6 +90,8 @@ export interface Config {
   commissionHoldDays: number
   /** How often each instance runs the background sweeps (time-outs, commission release), in ms. */
   sweepIntervalMs: number
+  /** How often the views counted in memory (products, live previews) are written, in ms. */
+  viewFlushMs: number
   /** Folder of the built operators' console served at /console/; empty disables it. */
   consoleDir: string
   /** Lifetime of an operator's console session in ms. */
@@ -167,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     unpaidOrderTtlMs: Math.max(0, num(env.UNPAID_ORDER_TTL_MS, 30 * 60 * 1000)),
     commissionHoldDays: Math.max(0, num(env.COMMISSION_HOLD_DAYS, 7)),
     sweepIntervalMs: Math.max(100, num(env.SWEEP_INTERVAL_MS, 60 * 1000)),
+    viewFlushMs: Math.max(50, num(env.VIEW_FLUSH_MS, 2000)),
     consoleDir: env.CONSOLE_DIR ?? path.resolve('dist/console'),
     consoleSessionTtlMs: num(env.CONSOLE_SESSION_TTL_MS, 12 * 3600 * 1000),
   }

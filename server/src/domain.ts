@@ -21,6 +21,7 @@ import { commissionRateBp } from './modules/agents/rules.js'
 import { approveWithdrawal } from './modules/agents/withdrawalReview.js'
 import type { Sweep } from './jobs/runner.js'
 import { buildProviders, type Providers } from './providers/index.js'
+import { createViewCounts } from './modules/catalogue/viewCounts.js'
 
 // The rate is read at each completion: a changed COMMISSION_RATE applies from the next order on.
 async function creditOnCompletion(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
@@ -55,6 +56,7 @@ export function createDomain(config: Config, options: { db?: Db; log?: (msg: str
   const log = options.log ?? ((msg: string) => console.warn(msg))
   let built: Providers | undefined
   const providers = (): Providers => (built ??= buildProviders(config.providers, db, log))
+  const views = createViewCounts(db, { flushMs: config.viewFlushMs, log })
 
   const orders = {
     list: (f: { status?: number; limit: number }) => listOrdersForOps(db, f),
@@ -100,8 +102,11 @@ export function createDomain(config: Config, options: { db?: Db; log?: (msg: str
     dispatch,
     agents,
     sweeps,
-    /** closes the database when this domain opened it */
+    /** product and live-preview views, counted in memory and written in batches */
+    views,
+    /** writes the pending views, then closes the database when this domain opened it */
     async close(): Promise<void> {
+      await views.close()
       if (ownsDb) await db.destroy()
     },
   }

@@ -9,6 +9,8 @@ let t: TestApp
 let categoryId: number
 
 const NAMES = ['上门护理服务', '护理床（电动）', 'ABC 助行器', '100% 纯棉毛巾', 'a_b 组合', '床头灯', '助浴椅·加宽']
+/** Names of repeated and unusual characters: pairs that repeat, quotes, a backslash, a character beyond 16 bits. */
+const MORE_NAMES = ['套餐999', '套餐9990', '套餐99', '9套餐9', '啊啊啊', "O'Brien 轮椅", 'say "hi" 手杖', 'back\\slash 坐垫', '😀笑脸杯', 'Ab Ab']
 
 async function search(searchKey: string, limit = 100): Promise<string[]> {
   const r = await t.call('/app/Product/List', { page: 1, limit, searchKey })
@@ -36,7 +38,7 @@ beforeAll(async () => {
   t = await buildTestApp({ seedDemo: false })
   const c = await t.app.db.insertInto('categories').values({ parent_id: null, name: '测试', icon: '', sort: 0 }).returning('id').executeTakeFirstOrThrow()
   categoryId = c.id
-  await addProducts(NAMES)
+  await addProducts([...NAMES, ...MORE_NAMES])
 })
 afterAll(async () => {
   await t?.close()
@@ -58,6 +60,15 @@ describe('search key', () => {
   ])('%s: %s', async (_what, key, expected) => {
     expect((await search(key)).sort()).toEqual([...expected].sort())
   })
+
+  // every key against the plain substring test over the same names (ASCII case-blind, as LIKE is)
+  it.each(['999', '套餐999', '套餐99', '99', '9', '餐9', '9套', '啊', '啊啊', '啊啊啊', '啊啊啊啊', "'", "o'b", '"hi"', '\\', 'k\\s', '😀', '😀笑', 'ab a', 'b ab', ' ', '床（', '）'])(
+    'the same answer as substring matching: %s',
+    async (key) => {
+      const expected = [...NAMES, ...MORE_NAMES].filter((n) => n.toLowerCase().includes(key.trim().toLowerCase()))
+      expect((await search(key)).sort()).toEqual(expected.sort())
+    },
+  )
 
   it('follows a rename and a removal', async () => {
     const [id] = await addProducts(['旧名称商品'])

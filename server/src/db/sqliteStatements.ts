@@ -4,7 +4,7 @@
 // in a bounded map that forgets the least recently used. A statement stays valid across schema
 // changes: SQLite recompiles it by itself when it has to.
 import type SQLite from 'better-sqlite3'
-import { SQLITE_SEARCH_FN, searchChars } from './searchText.js'
+import { SQLITE_BIGRAMS_FN, SQLITE_SEARCH_FN, SQLITE_UNIGRAMS_FN, searchBigrams, searchChars, searchUnigrams } from './searchText.js'
 
 const MAX_STATEMENTS = 500
 
@@ -27,5 +27,8 @@ export function cacheStatements(db: SQLite.Database, max = MAX_STATEMENTS): void
 
 /** SQL functions the schema relies on (the product search triggers). */
 export function registerFunctions(db: SQLite.Database): void {
-  db.function(SQLITE_SEARCH_FN, { deterministic: true }, (text: unknown) => searchChars(text == null ? '' : String(text)))
+  const text = (v: unknown) => (v == null ? '' : String(v))
+  db.function(SQLITE_SEARCH_FN, { deterministic: true }, (v: unknown) => searchChars(text(v)))
+  db.function(SQLITE_UNIGRAMS_FN, { deterministic: true }, (v: unknown) => searchUnigrams(text(v)))
+  db.function(SQLITE_BIGRAMS_FN, { deterministic: true }, (v: unknown) => searchBigrams(text(v)))
 }

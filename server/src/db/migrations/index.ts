@@ -12,6 +12,7 @@ import * as listIndexes from './0011_list_indexes.js'
 import * as visitMessages from './0012_visit_messages.js'
 import * as providerPayments from './0013_provider_payments.js'
 import * as consoleTables from './0010_console.js'
+import * as searchGrams from './0015_search_grams.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0012_visit_messages': visitMessages,
   '0013_provider_payments': providerPayments,
   '0010_console': consoleTables,
+  '0015_search_grams': searchGrams,
 }

@@ -10,14 +10,14 @@
 //   else; the arms are merged, the page's ids cut from at most arms × (offset + limit) entries, and
 //   only then are the page's rows read.
 // - a search key: first the substring test over the first PROBE rows in list order, which finds a
-//   page of a common key at once. Short of a page there, the character index finds the candidates.
+//   page of a common key at once. Short of a page there, the character-pair index finds the candidates.
 //   Few (≤ CANDIDATES): the page is sorted from them. Many: the key is common after all, so walking
 //   the list order with the substring test finds a page after a few rows.
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
 import { isPostgres } from '../../db/migrations/util.js'
-import { ftsPhrase, pgIndexable, pgPhrase, PG_SEARCH_VECTOR, sqliteIndexable } from '../../db/searchText.js'
+import { ftsQuery, indexable, pgQuery, PG_SEARCH_VECTOR } from '../../db/searchText.js'
 
 /** Above this many candidates a search key counts as common (see the header). */
 export const CANDIDATES = 200
@@ -70,18 +70,17 @@ async function allowedCategories(db: Db, f: ListFilter): Promise<number[] | null
 
 /** Product ids the character index holds for a key, at most CANDIDATES + 1; null when it cannot tell. */
 async function searchCandidates(db: Db, key: string): Promise<number[] | null> {
+  if (!indexable(key)) return null
   if (isPostgres(db)) {
-    if (!pgIndexable(key)) return null
     const rows = await db
       .selectFrom('products as p')
       .select('p.id')
-      .where(sql<SqlBool>`${PG_SEARCH_VECTOR} @@ ${pgPhrase(key)}`)
+      .where(sql<SqlBool>`${PG_SEARCH_VECTOR} @@ ${pgQuery(key)}`)
       .limit(CANDIDATES + 1)
       .execute()
     return rows.map((r) => r.id)
   }
-  if (!sqliteIndexable(key)) return null
-  const rows = await sql<{ id: number }>`select rowid as id from product_search where product_search match ${ftsPhrase(key)} limit ${CANDIDATES + 1}`.execute(db)
+  const rows = await sql<{ id: number }>`select rowid as id from product_grams where product_grams match ${ftsQuery(key)} limit ${CANDIDATES + 1}`.execute(db)
   return rows.rows.map((r) => Number(r.id))
 }
 

@@ -28,7 +28,7 @@ function oneId(v: IdValue, what: string): number {
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const ctx = (): svc.Ctx => ({ db: app.db, origin: app.config.publicOrigin })
+  const ctx = (): svc.Ctx => ({ db: app.db, origin: app.config.publicOrigin, views: app.domain.views })
 
   post(app, '/app/Page/Index', empty(), async () => svc.pageIndex(ctx()))
   post(app, '/app/Page/getPhoneSetting', empty(), async () => svc.phoneSetting(ctx()))

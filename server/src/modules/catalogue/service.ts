@@ -10,6 +10,7 @@ import type { CategoryTable } from '../../db/tables/catalogue.js'
 import { notFound } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { listProducts } from './productList.js'
+import type { ViewCounts } from './viewCounts.js'
 
 export type DbOrTrx = Db | Transaction<Database>
 
@@ -17,6 +18,8 @@ export interface Ctx {
   db: Db
   /** public origin, no trailing slash */
   origin: string
+  /** views counted in memory; the answers add the ones not written yet */
+  views: ViewCounts
 }
 
 // ---------- small helpers shared by the answers ----------
@@ -152,24 +155,26 @@ export const SORT_BY_VIEWS = '4'
 
 export async function productList(ctx: Ctx, f: ProductFilter) {
   const { limit, offset } = window(f, 10)
-  const rows = await listProducts(ctx.db, {
-    tagIds: toIds(f.tagIds),
-    categoryIds: toIds(f.categoryIds),
-    bigCategoryIds: toIds(f.bigCategoryIds),
-    key: (f.searchKey ?? '').trim(),
-    byViews: String(f.sortType ?? '') === SORT_BY_VIEWS,
-    limit,
-    offset,
+  return ctx.views.read(async () => {
+    const rows = await listProducts(ctx.db, {
+      tagIds: toIds(f.tagIds),
+      categoryIds: toIds(f.categoryIds),
+      bigCategoryIds: toIds(f.bigCategoryIds),
+      key: (f.searchKey ?? '').trim(),
+      byViews: String(f.sortType ?? '') === SORT_BY_VIEWS,
+      limit,
+      offset,
+    })
+    return {
+      list: rows.map((p) => ({
+        id: p.id,
+        name: p.name,
+        price: yuan(p.price),
+        imageList: parseJson<string[]>(p.image_list, []).map((i) => absUrl(ctx.origin, i)),
+        viewCount: p.view_count + ctx.views.pending('products', p.id),
+      })),
+    }
   })
-  return {
-    list: rows.map((p) => ({
-      id: p.id,
-      name: p.name,
-      price: yuan(p.price),
-      imageList: parseJson<string[]>(p.image_list, []).map((i) => absUrl(ctx.origin, i)),
-      viewCount: p.view_count,
-    })),
-  }
 }
 
 export interface SpecPair {
@@ -177,18 +182,13 @@ export interface SpecPair {
   value: string
 }
 
-/** A product as the detail page reads it; counts one more view. */
+/** A product as the detail page reads it; counts one more view (written later, see viewCounts.ts). */
 export async function productDetail(ctx: Ctx, id: number) {
-  return ctx.db.transaction().execute(async (trx) => {
-    const res = await trx
-      .updateTable('products')
-      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-      .where('id', '=', id)
-      .where('status', '=', 1)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) notFound('商品')
-    const p = await trx.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    const skus = await trx.selectFrom('product_skus').selectAll().where('product_id', '=', id).orderBy('sort').orderBy('id').execute()
+  return ctx.views.read(async () => {
+    const p = await ctx.db.selectFrom('products').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+    if (!p) notFound('商品')
+    const skus = await ctx.db.selectFrom('product_skus').selectAll().where('product_id', '=', id).orderBy('sort').orderBy('id').execute()
+    ctx.views.add('products', id)
     const o = ctx.origin
     return {
       id: p.id,
@@ -212,7 +212,7 @@ export async function productDetail(ctx: Ctx, id: number) {
         price: yuan(s.price),
         stock: s.stock,
       })),
-      viewCount: p.view_count,
+      viewCount: p.view_count + ctx.views.pending('products', id),
     }
   })
 }
@@ -359,41 +359,39 @@ export async function articleDetail(ctx: Ctx, id: number) {
 
 export async function livePreviewList(ctx: Ctx, f: Paging) {
   const { limit, offset } = window(f, 8)
-  const rows = await ctx.db
-    .selectFrom('live_previews')
-    .select(['id', 'title', 'icon', 'view_count', 'created_at'])
-    .orderBy('sort')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return {
-    list: rows.map((l) => ({
-      id: l.id,
-      title: l.title,
-      icon: absUrl(ctx.origin, l.icon),
-      viewCount: l.view_count,
-      createTime: formatTime(l.created_at),
-    })),
-  }
+  return ctx.views.read(async () => {
+    const rows = await ctx.db
+      .selectFrom('live_previews')
+      .select(['id', 'title', 'icon', 'view_count', 'created_at'])
+      .orderBy('sort')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return {
+      list: rows.map((l) => ({
+        id: l.id,
+        title: l.title,
+        icon: absUrl(ctx.origin, l.icon),
+        viewCount: l.view_count + ctx.views.pending('live_previews', l.id),
+        createTime: formatTime(l.created_at),
+      })),
+    }
+  })
 }
 
 /** A live preview as its detail page reads it; counts one more view, like a product. */
 export async function livePreviewDetail(ctx: Ctx, id: number) {
-  return ctx.db.transaction().execute(async (trx) => {
-    const res = await trx
-      .updateTable('live_previews')
-      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-      .where('id', '=', id)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) notFound('直播预告')
-    const l = await trx.selectFrom('live_previews').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  return ctx.views.read(async () => {
+    const l = await ctx.db.selectFrom('live_previews').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!l) notFound('直播预告')
+    ctx.views.add('live_previews', id)
     return {
       id: l.id,
       title: l.title,
       icon: absUrl(ctx.origin, l.icon),
-      viewCount: l.view_count,
+      viewCount: l.view_count + ctx.views.pending('live_previews', id),
       createTime: formatTime(l.created_at),
       content: absMarkup(ctx.origin, l.content),
     }
