@@ -13,6 +13,7 @@ import { sql } from 'kysely'
 import { buildApp } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
 import { seedScale, type ScaleIds } from './support/scaleSeed.js'
+import { createOperator } from '../server/src/console/operators.js'
 import { startPgCluster, createDatabase } from './support/pgCluster.js'
 import { arg, median, table } from './support/format.js'
 
@@ -22,27 +23,45 @@ const large = Number(arg('large', '100000'))
 /** no query is repeated for longer than this, however slow it is */
 const BUDGET_MS = 4000
 
-type Query = [name: string, url: string, body: (ids: ScaleIds) => unknown, authed?: boolean]
+type Query = [name: string, url: string, body: (ids: ScaleIds) => unknown, as?: 'user' | 'operator']
 const QUERIES: Query[] = [
   ['first page', '/app/Product/List', () => ({ page: 1, limit: 10 })],
   ['deep page (100)', '/app/Product/List', () => ({ page: 100, limit: 10 })],
   ['search', '/app/Product/List', () => ({ page: 1, limit: 6, searchKey: '护理' })],
   ['search, no match', '/app/Product/List', () => ({ page: 1, limit: 6, searchKey: '无此商品' })],
+  ['search, common characters', '/app/Product/List', () => ({ page: 1, limit: 6, searchKey: '套餐999' })],
   ['big category', '/app/Product/List', (i) => ({ page: 1, limit: 6, categoryIds: [i.bigCategoryId] })],
   ['sub-category', '/app/Product/List', (i) => ({ page: 1, limit: 6, categoryIds: [i.subCategoryId] })],
   ['tag', '/app/Product/List', (i) => ({ page: 1, limit: 10, tagIds: [i.tagId] })],
   ['sortType 4 (ranking)', '/app/Product/List', (i) => ({ page: 1, limit: 5, sortType: '4', bigCategoryIds: [i.bigCategoryId] })],
-  ['order list, first page', '/app/Order/List', () => ({ page: 1, limit: 10 }), true],
-  ['order list, page 100', '/app/Order/List', () => ({ page: 100, limit: 10 }), true],
+  ['order list, first page', '/app/Order/List', () => ({ page: 1, limit: 10 }), 'user'],
+  ['order list, page 100', '/app/Order/List', () => ({ page: 100, limit: 10 }), 'user'],
+  ['order list, after-sales tab', '/app/Order/List', () => ({ page: 1, limit: 10, queryType: 5 }), 'user'],
+  ['console order list', '/console/api/orders?page=1&limit=20', () => undefined, 'operator'],
+  ['console order list, one status', '/console/api/orders?page=1&limit=20&status=2', () => undefined, 'operator'],
 ]
+
+const OPERATOR = { account: 'bench', password: 'bench-pass-1' }
+
+async function operatorToken(app: FastifyInstance): Promise<string> {
+  await createOperator(app.db, { account: OPERATOR.account, role: 'admin', password: OPERATOR.password, mustChangePassword: false })
+  const res = await app.inject({ method: 'POST', url: '/console/api/session', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(OPERATOR) })
+  return res.json().data.token as string
+}
 
 async function timeQueries(app: FastifyInstance, ids: ScaleIds): Promise<number[]> {
   const out: number[] = []
-  for (const [name, url, body, authed] of QUERIES) {
-    const payload = JSON.stringify(body(ids))
-    const headers = { 'content-type': 'application/json', ...(authed ? { 'e-access-token': ids.token } : {}) }
+  const operator = await operatorToken(app)
+  for (const [name, url, body, as] of QUERIES) {
+    const payload = body(ids)
+    const headers: Record<string, string> = {
+      ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(as === 'user' ? { 'e-access-token': ids.token } : {}),
+      ...(as === 'operator' ? { authorization: `Bearer ${operator}` } : {}),
+    }
+    const method = payload === undefined ? 'GET' : 'POST'
     const once = async () => {
-      const res = await app.inject({ method: 'POST', url, headers, payload })
+      const res = await app.inject({ method, url, headers, payload: payload === undefined ? undefined : JSON.stringify(payload) })
       const code = res.json().code
       if (code !== 0) throw new Error(`${name}: code ${code} ${res.json().message}`)
     }

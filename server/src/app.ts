@@ -65,8 +65,13 @@ export interface BuildOptions {
 /** Builds the whole service: database, envelope, every area's routes, the app's files. */
 export async function buildApp(settings: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = followRequestOrigin(settings)
+  // With TLS: HTTP/2, so a screen's files share one connection instead of queueing on six, and
+  // HTTP/1.1 still for clients that do not offer h2. The routes use only what both kinds of
+  // request have, so the app keeps the one instance type either way. At close the open HTTP/2
+  // sessions are ended gracefully (their streams under way still get their answers).
+  const transport: object = options.https ? { http2: true, https: { ...options.https, allowHTTP1: true }, forceCloseConnections: true } : {}
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...transport,
     // every answer names its request (header x-request-id; a well-formed incoming one is kept), and so
     // do the log lines
     requestIdHeader: false,

@@ -9,8 +9,9 @@ import type { FastifyInstance } from 'fastify'
 export function installShutdown(app: FastifyInstance, graceMs: number): void {
   let closing = false
   // a keep-alive connection would hold the close up after its last answer: end it with that answer
-  app.addHook('onSend', async (_req, reply) => {
-    if (closing) reply.header('connection', 'close')
+  // (HTTP/1 only: an HTTP/2 connection forbids the header, and its session is closed by the server)
+  app.addHook('onSend', async (req, reply) => {
+    if (closing && req.raw.httpVersionMajor < 2) reply.header('connection', 'close')
   })
   const stop = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1)

@@ -1,5 +1,6 @@
 import { X509Certificate } from 'node:crypto'
 import fs from 'node:fs'
+import http2 from 'node:http2'
 import https from 'node:https'
 import os from 'node:os'
 import path from 'node:path'
@@ -60,6 +61,33 @@ describe('the certificate made at first start', () => {
       expect(JSON.parse(body)).toMatchObject({ code: 0, data: { status: 'ok' } })
     } finally {
       await app.close()
+    }
+  })
+
+  it('speaks HTTP/2 to a client that offers it, and the close does not wait for its open session', async () => {
+    const config = loadConfig(process.env, { dataDir, databaseUrl: '', appDir: '', logLevel: 'silent', seedDemo: false, publicOrigin: 'https://localhost' })
+    const app = await buildApp(config, { https: first })
+    const client = { session: undefined as http2.ClientHttp2Session | undefined }
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as { port: number }
+      const session = http2.connect(`https://127.0.0.1:${port}`, { ca: first.ca! })
+      client.session = session
+      const answer = await new Promise<{ status: number; body: string; protocol: string }>((resolve, reject) => {
+        const req = session.request({ ':path': '/healthz' })
+        let status = 0
+        let body = ''
+        req.on('response', (h) => (status = Number(h[':status'])))
+        req.on('data', (d) => (body += d))
+        req.on('end', () => resolve({ status, body, protocol: session.alpnProtocol ?? '' }))
+        req.on('error', reject)
+        req.end()
+      })
+      expect(answer).toMatchObject({ status: 200, protocol: 'h2' })
+      expect(JSON.parse(answer.body)).toMatchObject({ code: 0, data: { status: 'ok' } })
+    } finally {
+      await app.close()
+      client.session?.destroy()
     }
   })
 })

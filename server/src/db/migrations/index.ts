@@ -13,6 +13,7 @@ import * as visitMessages from './0012_visit_messages.js'
 import * as providerPayments from './0013_provider_payments.js'
 import * as consoleTables from './0010_console.js'
 import * as searchGrams from './0015_search_grams.js'
+import * as orderTimeIndexes from './0016_order_time_indexes.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0013_provider_payments': providerPayments,
   '0010_console': consoleTables,
   '0015_search_grams': searchGrams,
+  '0016_order_time_indexes': orderTimeIndexes,
 }

@@ -83,23 +83,45 @@ export interface ListInput {
   type?: number
 }
 
+async function listPage(conn: Conn, userId: number, statuses: number[] | null, limit: number, page: number): Promise<OrderRow[]> {
+  let q = conn.selectFrom('orders').selectAll().where('user_id', '=', userId)
+  if (statuses) q = q.where('status', 'in', statuses)
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+}
+
+/**
+ * The after-sales tab: the user's orders of the refund statuses and those an after-sales request
+ * names (requests are made by the buyer). The page is read from these ids, each set from its own
+ * index, so the tab costs the same however many other orders the user has.
+ */
+async function afterSalesPage(conn: Conn, userId: number, limit: number, page: number): Promise<OrderRow[]> {
+  const ids = conn
+    .selectFrom('orders as r')
+    .select('r.id')
+    .where('r.user_id', '=', userId)
+    .where('r.status', 'in', [ORDER_STATUS.refunding, ORDER_STATUS.refunded])
+    .union(conn.selectFrom('refunds').select('refunds.order_id as id').where('refunds.user_id', '=', userId))
+  // a cross join keeps SQLite from walking all the user's orders and probing the ids per row
+  return conn
+    .selectFrom(ids.as('k'))
+    .crossJoin('orders')
+    .whereRef('orders.id', '=', 'k.id')
+    .selectAll('orders')
+    .where('orders.user_id', '=', userId)
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
 export async function orderList(ctx: Ctx, userId: number, input: ListInput) {
   const limit = input.limit ?? 10
   const page = input.page ?? 1
   const filter = QUERY_TYPES[Number(input.queryType ?? input.type ?? 0)]
   if (filter === undefined) refuse('订单类型有误')
   await expireUnpaidOrders(ctx.db, ctx.config, { userId })
-  let q = ctx.db.selectFrom('orders').selectAll().where('user_id', '=', userId)
-  if (Array.isArray(filter)) q = q.where('status', 'in', filter)
-  if (filter === 'refund') {
-    q = q.where((eb) =>
-      eb.or([
-        eb('status', 'in', [ORDER_STATUS.refunding, ORDER_STATUS.refunded]),
-        eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.order_id', '=', 'orders.id')),
-      ]),
-    )
-  }
-  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  const rows = filter === 'refund' ? await afterSalesPage(ctx.db, userId, limit, page) : await listPage(ctx.db, userId, filter, limit, page)
   return { list: await orderRecords(ctx.db, ctx.config.publicOrigin, rows) }
 }
 
