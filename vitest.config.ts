@@ -29,6 +29,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // the tests that start the server as a process run it compiled
+          globalSetup: ['server/test/compileServer.ts'],
           // each API test file builds its own app on its own database file
           pool: 'forks',
           // some tests start the server or the operator command in processes of their own

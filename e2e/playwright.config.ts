@@ -35,7 +35,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     // the built app (npm test builds it first) served by the real server on a throw-away database
-    command: `rm -rf "${E2E_DATA_DIR}" && exec node --import tsx server/src/main.ts`,
+    command: `rm -rf "${E2E_DATA_DIR}" && exec node dist/server/server/src/main.js`,
     cwd: path.resolve(import.meta.dirname, '..'),
     url: `http://localhost:${E2E_PORT}/healthz`,
     reuseExistingServer: false,

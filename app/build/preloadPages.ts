@@ -4,7 +4,8 @@
 // for each route of the page table the chunks its page needs beyond the entry's (and their
 // styles), and asks for those of the route being opened at once, alongside the entry chunk; "/"
 // opens the entry page. It also attaches the style sheets that must not block the first paint
-// (see iconFont.ts).
+// (see iconFont.ts). A style sheet is preloaded in CORS mode (crossorigin), as the router's loader
+// then asks for it: a preload in another mode is not reused, and the sheet would load twice.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type { Plugin, Rollup } from 'vite'
@@ -38,7 +39,7 @@ function pageFiles(bundle: OutputBundle, page: OutputChunk, skip: Set<string>): 
   return [...js, ...css].map((f) => `/${f}`)
 }
 
-const LOADER = `(function(m,s){function add(h,r){var l=document.createElement('link');if(r==='stylesheet'){l.rel=r}else if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='high'}l.href=h;document.head.appendChild(l)}var f=m[location.pathname]||[];for(var i=0;i<f.length;i++)add(f[i]);for(var j=0;j<s.length;j++)add(s[j],'stylesheet')})`
+const LOADER = `(function(m,s){function add(h,r){var l=document.createElement('link');if(r==='stylesheet'){l.rel=r}else if(/\\.css$/.test(h)){l.rel='preload';l.as='style';l.crossOrigin=''}else{l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='high'}l.href=h;document.head.appendChild(l)}var f=m[location.pathname]||[];for(var i=0;i<f.length;i++)add(f[i]);for(var j=0;j<s.length;j++)add(s[j],'stylesheet')})`
 
 /** Style sheets to attach without blocking the first paint; filled by other build steps. */
 export const lateSheets: string[] = []

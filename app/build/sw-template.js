@@ -1,5 +1,8 @@
 // The app's service worker. Written at build time from this template, which fills in VERSION and
-// PRECACHE: the build's own (the page, its hashed scripts and styles, the offline page, the icons).
+// PRECACHE: the build's shell (the page, the entry's scripts and styles, the offline page, the
+// icons), fetched at install. The other build files are kept as they are used: those the page
+// loaded before this worker took charge are named by the page once it is idle (a "keep" message)
+// and come from the browser's cache; later ones are kept as they pass through.
 //
 // - The page itself (a navigation): the network first, so a new build is seen at once; when the
 //   server answers with an error, the page of this build from the cache; without any answer (no
@@ -21,6 +24,18 @@ self.addEventListener('install', (event) => {
       .open(SHELL)
       .then((cache) => cache.addAll(PRECACHE))
       .then(() => self.skipWaiting()),
+  )
+})
+
+// the page names the build files it loaded before the worker was in charge
+self.addEventListener('message', (event) => {
+  const data = event.data
+  if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return
+  const wanted = data.urls.filter((u) => typeof u === 'string' && u.startsWith('/assets/'))
+  event.waitUntil(
+    caches.open(SHELL).then((cache) =>
+      Promise.all(wanted.map((u) => cache.match(u).then((hit) => hit || cache.add(u).catch(() => undefined)))),
+    ),
   )
 })
 

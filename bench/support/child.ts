@@ -1,20 +1,33 @@
-// Starting and stopping the processes a benchmark measures: each is a TypeScript entry run by
-// tsx in a process of its own, which prints one JSON line when it is ready to be measured.
-import { spawn, type ChildProcess } from 'node:child_process'
+// Starting and stopping the processes a benchmark measures: each is a TypeScript entry under
+// bench/support/, compiled with the server to dist/server/ and run by plain node in a process of
+// its own (as the server runs in production), which prints one JSON line when it is ready.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
+import path from 'node:path'
 import readline from 'node:readline'
+import { REPO_ROOT } from '../../scripts/serverBuild.js'
 
 const require = createRequire(import.meta.url)
-const TSX = require.resolve('tsx')
+let compiled = false
+
+/** The compiled file of an entry under the repository (compiles the benchmark processes once). */
+function compiledEntry(entry: string): string {
+  if (!compiled) {
+    execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', 'bench/tsconfig.build.json'], { cwd: REPO_ROOT, stdio: 'inherit' })
+    compiled = true
+  }
+  return path.join(REPO_ROOT, 'dist/server', path.relative(REPO_ROOT, entry)).replace(/\.ts$/, '.js')
+}
 
 export interface Child<T> {
   info: T
+  pid: number
   stop(): Promise<void>
 }
 
-/** Runs `entry` with tsx and waits for its first stdout line (JSON); stderr passes through. */
+/** Runs `entry` compiled and waits for its first stdout line (JSON); stderr passes through. */
 export async function startChild<T>(entry: string, env: NodeJS.ProcessEnv = {}, nodeArgs: string[] = []): Promise<Child<T>> {
-  const proc: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', TSX, entry], {
+  const proc: ChildProcess = spawn(process.execPath, [...nodeArgs, compiledEntry(entry)], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -36,6 +49,7 @@ export async function startChild<T>(entry: string, env: NodeJS.ProcessEnv = {}, 
   })
   return {
     info,
+    pid: proc.pid!,
     async stop() {
       if (proc.exitCode !== null || proc.signalCode !== null) return
       proc.kill('SIGTERM')

@@ -10,6 +10,7 @@ import { devices, expect, test, type APIRequestContext, type BrowserContext } fr
 import { startWechatPayFake, type WechatPayFake } from '../../server/test/fakes/wechatpay'
 import { backToApp, call, openAs, orderable, pageVisible, ROUTES, screen, type Customer } from './orders'
 import { DEMO } from '../support/app'
+import { SERVER_MAIN } from '../../scripts/serverBuild'
 
 const root = path.resolve(import.meta.dirname, '../..')
 let fake: WechatPayFake
@@ -35,7 +36,7 @@ test.beforeAll(async () => {
   origin = `http://localhost:${port}`
   notifyUrl = `http://127.0.0.1:${port}/pay/wechatpay/notify`
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-wxpay-e2e-'))
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  server = spawn(process.execPath, [SERVER_MAIN], {
     cwd: root,
     env: { ...process.env, ...fake.env(notifyUrl), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', LOG_LEVEL: 'warn', PUBLIC_ORIGIN: origin },
     stdio: ['ignore', 'ignore', 'inherit'],

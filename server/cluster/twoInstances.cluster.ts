@@ -11,6 +11,7 @@ import { freePort, waitForPort } from '../../scripts/engines/freePort.js'
 import { startRedis, type RunningRedis } from '../../scripts/engines/redisServer.js'
 import { startS3Fake, type RunningS3 } from '../../scripts/engines/s3Fake.js'
 import { migrations } from '../src/db/migrations/index.js'
+import { SERVER_MAIN } from '../../scripts/serverBuild.js'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const clusterUrl = process.env.CLUSTER_PG_URL ?? ''
@@ -68,7 +69,7 @@ async function startInstance(name: string): Promise<Instance> {
     SWEEP_INTERVAL_MS: '200',
     LOG_LEVEL: 'warn',
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, [SERVER_MAIN], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   const log: string[] = []
   child.stdout!.on('data', (d) => log.push(String(d)))
   child.stderr!.on('data', (d) => log.push(String(d)))

@@ -6,6 +6,8 @@ export default defineConfig({
     name: 'cluster',
     root: new URL('../..', import.meta.url).pathname,
     include: ['server/cluster/**/*.cluster.ts'],
+    // the instances run the compiled server
+    globalSetup: ['server/test/compileServer.ts'],
     environment: 'node',
     pool: 'forks',
     fileParallelism: false,

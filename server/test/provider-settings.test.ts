@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.js'
 import { providerSettingsProblems, readProviderSettings, SettingsError } from '../src/providers/settings.js'
 import { buildProviders, providersReadiness } from '../src/providers/index.js'
 import { createDb } from '../src/db/index.js'
+import { REPO_ROOT, SERVER_MAIN } from '../../scripts/serverBuild.js'
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'provider-settings-'))
 const merchantKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -65,7 +66,8 @@ describe('provider settings', () => {
   })
 
   it('stops the server process with a message naming the missing settings', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const run = spawnSync(process.execPath, [SERVER_MAIN], {
+      cwd: REPO_ROOT,
       env: { PATH: process.env.PATH, PAYMENT_PROVIDER: 'wechatpay', WECHATPAY_MCHID: '1900000109', EXPRESS_PROVIDER: 'kuaidi100', DATA_DIR: path.join(tmp, 'proc'), PORT: '0', HOST: '127.0.0.1' },
       encoding: 'utf8',
       // a cold start of the server through tsx is slow on a busy machine
