@@ -14,7 +14,7 @@ export default defineConfig({
           environment: 'happy-dom',
           // a screen's first import of the kit and its pages takes seconds on a busy machine
           testTimeout: 20000,
-          include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'scripts/**/*.test.ts', 'console/src/**/*.test.ts'],
         },
       },
       {

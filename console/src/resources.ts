@@ -1,5 +1,6 @@
 // The console's simple resources: one table each, edited in a dialog. Field kinds decide the
 // control; `options` loads the choices of a select from another resource.
+import { parentChoices } from './categoryTree'
 import { get } from './api'
 
 export interface ResourceField {
@@ -38,7 +39,8 @@ export const RESOURCES: Record<string, ResourceConfig> = {
         label: '上级分类',
         kind: 'select',
         column: true,
-        options: async () => [{ value: null, label: '（无，作为大类）' }, ...(await listOf('/categories', (r) => r.name)).filter(() => true)],
+        // two levels: a parent is always a big category
+        options: async () => [{ value: null, label: '（无，作为大类）' }, ...parentChoices((await get('/categories', { limit: 100 })).list)],
       },
       { prop: 'icon', label: '图标', kind: 'image', column: true },
       { prop: 'sort', label: '排序', kind: 'number', column: true },

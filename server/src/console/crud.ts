@@ -43,6 +43,8 @@ export interface Resource {
   defaultSort: [string, 'asc' | 'desc'][]
   /** refuses a delete that would break something */
   beforeDelete?(db: Db, id: number): Promise<void>
+  /** refuses a create (id null) or update that would break something; inside the change's transaction */
+  beforeSave?(db: Db, id: number | null, values: Record<string, unknown>): Promise<void>
   /** values of columns the form does not carry, on insert */
   insertDefaults?(): Record<string, unknown>
 }
@@ -126,11 +128,13 @@ export function crudRoutes(api: FastifyInstance, r: Resource): void {
 
   route<Record<string, unknown>>(api, 'POST', `/${r.path}`, { summary: `新建${r.what}`, access: r.access, body: body(props, required) }, async ({ body: b, audit }) => {
     const values = await cleanInput(db, api.config.publicOrigin, r, b, false)
-    const row: { id: number } = await db.transaction().execute((trx) =>
-      (trx as any).insertInto(r.table).values({ ...(r.insertDefaults?.() ?? {}), ...values }).returning('id').executeTakeFirstOrThrow(),
-    )
-    const id = Number(row.id)
-    await audit(`${r.path}.create`, r.path, id, null, await load(db, r, id))
+    const id = await db.transaction().execute(async (trx) => {
+      await r.beforeSave?.(trx, null, values)
+      const row: { id: number } = await (trx as any).insertInto(r.table).values({ ...(r.insertDefaults?.() ?? {}), ...values }).returning('id').executeTakeFirstOrThrow()
+      const id = Number(row.id)
+      await audit(`${r.path}.create`, r.path, id, null, await load(trx, r, id), trx)
+      return id
+    })
     return { id }
   })
 
@@ -142,19 +146,24 @@ export function crudRoutes(api: FastifyInstance, r: Resource): void {
     async ({ params, body: b, audit }) => {
       const before = (await load(db, r, params.id)) ?? notFound(r.what)
       const values = await cleanInput(db, api.config.publicOrigin, r, b, true)
-      if (Object.keys(values).length) {
-        await db.transaction().execute((trx) => (trx as any).updateTable(r.table).set(values).where('id', '=', params.id).execute())
-      }
-      await audit(`${r.path}.update`, r.path, params.id, before, await load(db, r, params.id))
+      await db.transaction().execute(async (trx) => {
+        if (Object.keys(values).length) {
+          await r.beforeSave?.(trx, params.id, values)
+          await (trx as any).updateTable(r.table).set(values).where('id', '=', params.id).execute()
+        }
+        await audit(`${r.path}.update`, r.path, params.id, before, await load(trx, r, params.id), trx)
+      })
       return null
     },
   )
 
   route<unknown, unknown, { id: number }>(api, 'DELETE', `/${r.path}/:id`, { summary: `删除${r.what}`, access: r.access, params: idParams() }, async ({ params, audit }) => {
     const before = (await load(db, r, params.id)) ?? notFound(r.what)
-    await r.beforeDelete?.(db, params.id)
-    await db.transaction().execute((trx) => (trx as any).deleteFrom(r.table).where('id', '=', params.id).execute())
-    await audit(`${r.path}.delete`, r.path, params.id, before, null)
+    await db.transaction().execute(async (trx) => {
+      await r.beforeDelete?.(trx, params.id)
+      await (trx as any).deleteFrom(r.table).where('id', '=', params.id).execute()
+      await audit(`${r.path}.delete`, r.path, params.id, before, null, trx)
+    })
     return null
   })
 }

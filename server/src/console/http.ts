@@ -7,6 +7,7 @@ import { fail, ok } from '../http/envelope.js'
 import { ACCESS, type Access } from './roles.js'
 import { resolveOperator, type Operator } from './operators.js'
 import { writeAudit } from './audit.js'
+import type { Db } from '../db/index.js'
 
 export const CONSOLE_CODE = {
   /** the role may not call this route */
@@ -33,8 +34,11 @@ export interface ConsoleContext<B, Q, P> {
   body: B
   query: Q
   params: P
-  /** Records one change of this request in the audit trail. */
-  audit(action: string, resource: string, resourceId: string | number, before: unknown, after: unknown): Promise<void>
+  /**
+   * Records one change of this request in the audit trail; given the change's transaction (`trx`),
+   * the record is written in it, so a change never stands without its record.
+   */
+  audit(action: string, resource: string, resourceId: string | number, before: unknown, after: unknown, trx?: Db): Promise<void>
 }
 
 export interface RouteOptions {
@@ -101,8 +105,8 @@ export function route<B = any, Q = any, P = any, R = unknown>(
         body: (req.body ?? {}) as B,
         query: (req.query ?? {}) as Q,
         params: (req.params ?? {}) as P,
-        audit: (action, resource, resourceId, before, after) =>
-          writeAudit(req.server.db, { operatorId: operator.id, operatorAccount: operator.account, action, resource, resourceId, before, after, ip: req.ip }),
+        audit: (action, resource, resourceId, before, after, trx) =>
+          writeAudit(trx ?? req.server.db, { operatorId: operator.id, operatorAccount: operator.account, action, resource, resourceId, before, after, ip: req.ip }),
       })
       return ok(data ?? null)
     },

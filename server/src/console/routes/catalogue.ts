@@ -1,6 +1,7 @@
 // Catalogue: products (option groups, SKUs, pictures, modes, details, on/off sale), categories,
 // tags and picture uploads. Writes go through the catalogue area's editor.
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../db/index.js'
 import { body, int, list, str, type Schema } from '../../http/schemas.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
@@ -23,7 +24,15 @@ const productBody = body(
     specs: list(body({ name: str(20), values: list(body({ name: str(30) }, ['name']), 30) }, ['name', 'values']), 5),
     skus: list(
       body(
-        { id: int({ minimum: 1 }), specs: list(pair('key', 'value', 30), 5), name: str(60), image: str(500), price: { type: 'number' }, stock: int({ minimum: 0, maximum: 10000000 }) },
+        {
+          id: int({ minimum: 1 }),
+          specs: list(pair('key', 'value', 30), 5),
+          name: str(60),
+          image: str(500),
+          price: { type: 'number' },
+          stock: int({ minimum: 0, maximum: 10000000 }),
+          stockBefore: int({ minimum: 0, maximum: 10000000 }),
+        },
         ['specs', 'price', 'stock'],
       ),
       200,
@@ -38,6 +47,7 @@ const productBody = body(
     status: { type: 'integer', enum: [0, 1] },
     sort: int({ minimum: -1000000, maximum: 1000000 }),
     tagIds: list(int({ minimum: 1 }), 50),
+    version: int({ minimum: 0, maximum: 2147483647 }),
   },
   ['name', 'categoryId', 'skus', 'imageList', 'serverModes'],
 )
@@ -58,15 +68,16 @@ function withDefaults(b: Partial<ProductInput>): ProductInput {
     status: b.status ?? 0,
     sort: b.sort ?? 0,
     tagIds: b.tagIds ?? [],
+    version: b.version,
   }
 }
 
 /** The product as its form edits it (and as the audit trail keeps it). */
-async function productForm(api: FastifyInstance, id: number) {
-  const p = await api.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
+async function productForm(db: Db, id: number) {
+  const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
   if (!p) return null
-  const skus = await api.db.selectFrom('product_skus').selectAll().where('product_id', '=', id).orderBy('sort').orderBy('id').execute()
-  const tags = await api.db.selectFrom('product_tag_links').select('tag_id').where('product_id', '=', id).orderBy('tag_id').execute()
+  const skus = await db.selectFrom('product_skus').selectAll().where('product_id', '=', id).orderBy('sort').orderBy('id').execute()
+  const tags = await db.selectFrom('product_tag_links').select('tag_id').where('product_id', '=', id).orderBy('tag_id').execute()
   return {
     id: Number(p.id),
     name: p.name,
@@ -84,6 +95,7 @@ async function productForm(api: FastifyInstance, id: number) {
     status: Number(p.status),
     sort: Number(p.sort),
     tagIds: tags.map((t) => Number(t.tag_id)),
+    version: Number(p.edit_version),
     viewCount: Number(p.view_count),
     createTime: formatTime(p.created_at),
   }
@@ -118,18 +130,20 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  route<unknown, unknown, Id>(api, 'GET', '/products/:id', { summary: '商品详情（编辑用）', access: 'catalogue', params: idParams() }, async ({ params }) => (await productForm(api, params.id)) ?? notFound('商品'))
+  route<unknown, unknown, Id>(api, 'GET', '/products/:id', { summary: '商品详情（编辑用）', access: 'catalogue', params: idParams() }, async ({ params }) => (await productForm(db, params.id)) ?? notFound('商品'))
 
   route<Partial<ProductInput>>(api, 'POST', '/products', { summary: '新建商品', access: 'catalogue', body: productBody }, async ({ body: b, audit }) => {
-    const id = await saveProduct(db, api.config.publicOrigin, null, withDefaults(b))
-    await audit('product.create', 'product', id, null, await productForm(api, id))
+    const id = await saveProduct(db, api.config.publicOrigin, null, withDefaults(b), async (trx, id) =>
+      audit('product.create', 'product', id, null, await productForm(trx, id), trx),
+    )
     return { id }
   })
 
   route<Partial<ProductInput>, unknown, Id>(api, 'PUT', '/products/:id', { summary: '修改商品', access: 'catalogue', params: idParams(), body: productBody }, async ({ params, body: b, audit }) => {
-    const before = (await productForm(api, params.id)) ?? notFound('商品')
-    await saveProduct(db, api.config.publicOrigin, params.id, withDefaults(b))
-    await audit('product.update', 'product', params.id, before, await productForm(api, params.id))
+    const before = (await productForm(db, params.id)) ?? notFound('商品')
+    await saveProduct(db, api.config.publicOrigin, params.id, withDefaults(b), async (trx, id) =>
+      audit('product.update', 'product', id, before, await productForm(trx, id), trx),
+    )
     return null
   })
 
@@ -139,31 +153,35 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
     '/products/:id/status',
     { summary: '商品上架或下架', access: 'catalogue', params: idParams(), body: body({ status: { type: 'integer', enum: [0, 1] } }, ['status']) },
     async ({ params, body: b, audit }) => {
-      const before = (await productForm(api, params.id)) ?? notFound('商品')
-      await setProductStatus(db, params.id, b.status === 1)
-      await audit(b.status === 1 ? 'product.onSale' : 'product.offSale', 'product', params.id, { status: before.status }, { status: b.status })
+      const before = (await productForm(db, params.id)) ?? notFound('商品')
+      await setProductStatus(db, params.id, b.status === 1, (trx, id) =>
+        audit(b.status === 1 ? 'product.onSale' : 'product.offSale', 'product', id, { status: before.status }, { status: b.status }, trx),
+      )
       return null
     },
   )
 
-  route<{ stock: number }, unknown, Id>(
+  route<{ stock: number; before?: number }, unknown, Id>(
     api,
     'PUT',
     '/skus/:id/stock',
-    { summary: '修改SKU库存', access: 'catalogue', params: idParams(), body: body({ stock: int({ minimum: 0, maximum: 10000000 }) }, ['stock']) },
+    {
+      summary: '修改SKU库存（带上 before 时，仅当库存仍为该值才修改）',
+      access: 'catalogue',
+      params: idParams(),
+      body: body({ stock: int({ minimum: 0, maximum: 10000000 }), before: int({ minimum: 0, maximum: 10000000 }) }, ['stock']),
+    },
     async ({ params, body: b, audit }) => {
       const sku = await db.selectFrom('product_skus').select(['stock', 'product_id']).where('id', '=', params.id).executeTakeFirst()
       if (!sku) notFound('SKU')
-      await setSkuStock(db, params.id, b.stock)
-      await audit('sku.stock', 'sku', params.id, { stock: Number(sku.stock) }, { stock: b.stock })
+      await setSkuStock(db, params.id, b.stock, b.before, (trx, id) => audit('sku.stock', 'sku', id, { stock: b.before ?? Number(sku.stock) }, { stock: b.stock }, trx))
       return null
     },
   )
 
   route<unknown, unknown, Id>(api, 'DELETE', '/products/:id', { summary: '删除商品', access: 'catalogue', params: idParams() }, async ({ params, audit }) => {
-    const before = (await productForm(api, params.id)) ?? notFound('商品')
-    await deleteProduct(db, params.id)
-    await audit('product.delete', 'product', params.id, before, null)
+    const before = (await productForm(db, params.id)) ?? notFound('商品')
+    await deleteProduct(db, params.id, (trx, id) => audit('product.delete', 'product', id, before, null, trx))
     return null
   })
 
@@ -194,6 +212,18 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
     filters: ['parentId'],
     sortable: ['sort', 'name'],
     defaultSort: [['sort', 'asc']],
+    // two levels: big categories and their sub-categories, as the app's 分类 tab draws them
+    async beforeSave(d, id, values) {
+      if (!('parent_id' in values) || values.parent_id === null) return
+      const parentId = Number(values.parent_id)
+      if (parentId === id) refuse('上级分类不能是它自己')
+      const parent = await d.selectFrom('categories').select('parent_id').where('id', '=', parentId).executeTakeFirst()
+      if (parent && parent.parent_id !== null) refuse('分类最多两级，上级分类只能选择大类')
+      if (id !== null) {
+        const child = await d.selectFrom('categories').select('id').where('parent_id', '=', id).executeTakeFirst()
+        if (child) refuse('该分类下还有子分类，不能设为其他分类的子分类')
+      }
+    },
     async beforeDelete(d, id) {
       const child = await d.selectFrom('categories').select('id').where('parent_id', '=', id).executeTakeFirst()
       if (child) refuse('该分类下还有子分类，不能删除')

@@ -11,6 +11,7 @@ import * as familyConsent from './0009_family_consent.js'
 import * as listIndexes from './0011_list_indexes.js'
 import * as visitMessages from './0012_visit_messages.js'
 import * as providerPayments from './0013_provider_payments.js'
+import * as productVersions from './0014_product_versions.js'
 import * as consoleTables from './0010_console.js'
 import * as searchGrams from './0015_search_grams.js'
 import * as orderTimeIndexes from './0016_order_time_indexes.js'
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0011_list_indexes': listIndexes,
   '0012_visit_messages': visitMessages,
   '0013_provider_payments': providerPayments,
+  '0014_product_versions': productVersions,
   '0010_console': consoleTables,
   '0015_search_grams': searchGrams,
   '0016_order_time_indexes': orderTimeIndexes,

@@ -89,6 +89,8 @@ export interface ProductTable {
   status: number
   sort: number
   created_at: number
+  /** moves on with every save and on/off sale from the console; a stale form's save is refused */
+  edit_version: Generated<number>
 }
 
 export interface ProductTagLinkTable {

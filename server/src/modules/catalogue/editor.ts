@@ -20,6 +20,12 @@ export interface SkuInput {
   /** yuan with at most two decimals */
   price: number
   stock: number
+  /**
+   * The stock the form showed when it was opened. With it, a save leaves the stock alone when the
+   * operator did not change it (sales go on while a form is open), and sets a changed stock only
+   * while the stock is still what the form showed.
+   */
+  stockBefore?: number
 }
 
 export interface ProductInput {
@@ -37,7 +43,11 @@ export interface ProductInput {
   status: number
   sort: number
   tagIds: number[]
+  /** the product's edit version the form was opened at; a save made on an older one is refused */
+  version?: number
 }
+
+export const STALE_PRODUCT = '该商品已被他人修改，请刷新后再试'
 
 export const SERVER_MODE_LABEL: Record<number, string> = { 1: '上门服务', 4: '快递配送' }
 const PICTURE_RE = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i
@@ -75,7 +85,7 @@ const comboKey = (specs: SpecPair[]) => specs.map((s) => `${s.key}\u0001${s.valu
 
 export interface CheckedProduct extends ProductInput {
   priceFen: number
-  skuRows: { id?: number; specs: SpecPair[]; name: string; image: string; priceFen: number; stock: number }[]
+  skuRows: { id?: number; specs: SpecPair[]; name: string; image: string; priceFen: number; stock: number; stockBefore?: number; label: string }[]
 }
 
 /** Checks a product form; answers it cleaned, with prices in fen. Pure but for the origin. */
@@ -106,8 +116,11 @@ export function checkProduct(origin: string, input: ProductInput): CheckedProduc
     const priceFen = fen(s.price)
     if (priceFen > PRICE_MAX_FEN) refuse(`${label}的价格过高`)
     if (!Number.isInteger(s.stock) || s.stock < 0) refuse(`${label}的库存须为不小于0的整数`)
+    if (s.stockBefore !== undefined && (!Number.isInteger(s.stockBefore) || s.stockBefore < 0)) refuse(`${label}的原库存有误，请刷新后再试`)
     return {
       id: s.id,
+      label,
+      stockBefore: s.id !== undefined ? s.stockBefore : undefined,
       specs,
       name: (s.name ?? '').trim() || specs.map((p) => p.value).join(' ') || name,
       image: s.image ? picture(origin, s.image, `${label}的图片`) : '',
@@ -175,8 +188,25 @@ function productColumns(p: CheckedProduct) {
   }
 }
 
-/** Creates (id null) or replaces a product with its SKUs and tags; answers the product id. */
-export async function saveProduct(db: Db, origin: string, id: number | null, input: ProductInput): Promise<number> {
+/** Work to do inside a change's own transaction before it commits (the console's audit record). */
+export type InChange = (trx: DbOrTrx, id: number) => Promise<void>
+
+/** The stock of an existing SKU as the form leaves it: untouched, or changed only from what the form showed. */
+async function writeSkuStock(trx: DbOrTrx, skuId: number, s: CheckedProduct['skuRows'][number]): Promise<void> {
+  if (s.stockBefore === undefined) {
+    await trx.updateTable('product_skus').set({ stock: s.stock }).where('id', '=', skuId).execute()
+    return
+  }
+  if (s.stock === s.stockBefore) return
+  const res = await trx.updateTable('product_skus').set({ stock: s.stock }).where('id', '=', skuId).where('stock', '=', s.stockBefore).executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) refuse(`${s.label}的库存已变动，请刷新后再试`)
+}
+
+/**
+ * Creates (id null) or replaces a product with its SKUs and tags; answers the product id. With
+ * `version`, the save is refused when someone else saved the product since the form was opened.
+ */
+export async function saveProduct(db: Db, origin: string, id: number | null, input: ProductInput, inChange?: InChange): Promise<number> {
   const p = checkProduct(origin, input)
   return db.transaction().execute(async (trx) => {
     await checkRefs(trx, p)
@@ -185,21 +215,31 @@ export async function saveProduct(db: Db, origin: string, id: number | null, inp
       const row = await trx.insertInto('products').values({ ...productColumns(p), view_count: 0, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
       productId = Number(row.id)
     } else {
-      const res = await trx.updateTable('products').set(productColumns(p)).where('id', '=', id).executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) notFound('商品')
+      let q = trx
+        .updateTable('products')
+        .set((eb) => ({ ...productColumns(p), edit_version: eb('edit_version', '+', 1) }))
+        .where('id', '=', id)
+      if (input.version !== undefined) q = q.where('edit_version', '=', input.version)
+      const res = await q.executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) {
+        const exists = await trx.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst()
+        if (!exists) notFound('商品')
+        refuse(STALE_PRODUCT)
+      }
       productId = id
     }
     const existing = await trx.selectFrom('product_skus').select('id').where('product_id', '=', productId).execute()
     const existingIds = new Set(existing.map((s) => Number(s.id)))
     const kept = new Set<number>()
     for (const [sort, s] of p.skuRows.entries()) {
-      const values = { specs: JSON.stringify(s.specs), name: s.name, image: s.image, price: s.priceFen, stock: s.stock, sort }
+      const values = { specs: JSON.stringify(s.specs), name: s.name, image: s.image, price: s.priceFen, sort }
       if (s.id !== undefined) {
         if (!existingIds.has(s.id)) refuse('SKU不属于该商品，请刷新后重试')
         await trx.updateTable('product_skus').set(values).where('id', '=', s.id).execute()
+        await writeSkuStock(trx, s.id, s)
         kept.add(s.id)
       } else {
-        await trx.insertInto('product_skus').values({ ...values, product_id: productId }).execute()
+        await trx.insertInto('product_skus').values({ ...values, stock: s.stock, product_id: productId }).execute()
       }
     }
     const dropped = [...existingIds].filter((x) => !kept.has(x))
@@ -207,28 +247,49 @@ export async function saveProduct(db: Db, origin: string, id: number | null, inp
     if (dropped.length) await trx.deleteFrom('product_skus').where('id', 'in', dropped).execute()
     await trx.deleteFrom('product_tag_links').where('product_id', '=', productId).execute()
     if (p.tagIds.length) await trx.insertInto('product_tag_links').values([...new Set(p.tagIds)].map((tag_id) => ({ product_id: productId, tag_id }))).execute()
+    await inChange?.(trx, productId)
     return productId
   })
 }
 
-export async function setProductStatus(db: Db, id: number, onSale: boolean): Promise<void> {
-  const res = await db.transaction().execute((trx) => trx.updateTable('products').set({ status: onSale ? 1 : 0 }).where('id', '=', id).executeTakeFirst())
-  if (Number(res.numUpdatedRows) !== 1) notFound('商品')
+export async function setProductStatus(db: Db, id: number, onSale: boolean, inChange?: InChange): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('products')
+      .set((eb) => ({ status: onSale ? 1 : 0, edit_version: eb('edit_version', '+', 1) }))
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) notFound('商品')
+    await inChange?.(trx, id)
+  })
 }
 
-/** Stock of one SKU set to a count (the console's quick stock edit). */
-export async function setSkuStock(db: Db, skuId: number, stock: number): Promise<void> {
+/**
+ * Stock of one SKU set to a count (the console's quick stock edit); with `before`, only while the
+ * stock is still what the operator saw.
+ */
+export async function setSkuStock(db: Db, skuId: number, stock: number, before?: number, inChange?: InChange): Promise<void> {
   if (!Number.isInteger(stock) || stock < 0) refuse('库存须为不小于0的整数')
-  const res = await db.transaction().execute((trx) => trx.updateTable('product_skus').set({ stock }).where('id', '=', skuId).executeTakeFirst())
-  if (Number(res.numUpdatedRows) !== 1) notFound('SKU')
+  await db.transaction().execute(async (trx) => {
+    let q = trx.updateTable('product_skus').set({ stock }).where('id', '=', skuId)
+    if (before !== undefined) q = q.where('stock', '=', before)
+    const res = await q.executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) {
+      const exists = await trx.selectFrom('product_skus').select('id').where('id', '=', skuId).executeTakeFirst()
+      if (!exists) notFound('SKU')
+      refuse('库存已变动，请刷新后再试')
+    }
+    await inChange?.(trx, skuId)
+  })
 }
 
 /** A product with orders stays (withdraw it instead); one without is removed with its SKUs. */
-export async function deleteProduct(db: Db, id: number): Promise<void> {
+export async function deleteProduct(db: Db, id: number, inChange?: InChange): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const used = await trx.selectFrom('order_products').select('id').where('product_id', '=', id).executeTakeFirst()
     if (used) refuse('该商品已有订单，不能删除，请改为下架')
     const res = await trx.deleteFrom('products').where('id', '=', id).executeTakeFirst()
     if (Number(res.numDeletedRows) !== 1) notFound('商品')
+    await inChange?.(trx, id)
   })
 }
