@@ -17,6 +17,7 @@ import { closeRedeemedDispatch, dispatchOrderProduct, redispatch, undispatchedLi
 import { listApplications, reviewApplication } from './modules/agents/applications.js'
 import { creditCommission, releaseCommissions, reverseCommission } from './modules/agents/commission.js'
 import { listWithdrawals, settleWithdrawal } from './modules/agents/withdrawals.js'
+import type { InChange } from './db/inChange.js'
 import { commissionRateBp } from './modules/agents/rules.js'
 import { approveWithdrawal } from './modules/agents/withdrawalReview.js'
 import type { Sweep } from './jobs/runner.js'
@@ -63,27 +64,29 @@ export function createDomain(config: Config, options: { db?: Db; log?: (msg: str
     refunds: (f: { status?: number; limit: number }) => listRefundsForOps(db, f),
     carriers: () => expressList(db),
     /** pays an unpaid order as its buyer would; answers the payment id */
-    pay: (orderId: number) => payOrder(db, config, orderId),
-    markPaid: (paymentId: number) => markPaymentPaid(db, config, paymentId),
-    ship: (orderId: number, carrier: string, waybill: string) => shipOrder(db, orderId, carrier, waybill),
+    pay: (orderId: number, inChange?: InChange) => payOrder(db, config, orderId, inChange),
+    markPaid: (paymentId: number, inChange?: InChange) => markPaymentPaid(db, config, paymentId, inChange),
+    ship: (orderId: number, carrier: string, waybill: string, inChange?: InChange) => shipOrder(db, orderId, carrier, waybill, inChange),
     /** an order paid through a real provider is refunded there, as part of the decision */
-    decideRefund: (refundId: number, decision: { approve: boolean; reason?: string }) => decideRefund(db, refundId, decision, providers().payment),
+    decideRefund: (refundId: number, decision: { approve: boolean; reason?: string }, inChange?: InChange) =>
+      decideRefund(db, refundId, decision, providers().payment, inChange),
     expireUnpaid: () => expireUnpaidOrders(db, config, {}, providers().payment, log),
   }
   const dispatch = {
     waiting: (limit?: number) => undispatchedLines(db, limit),
-    dispatch: (orderProductId: number, attendantUserId: number, byUserId: number | null = null) =>
-      dispatchOrderProduct(db, orderProductId, attendantUserId, byUserId),
+    dispatch: (orderProductId: number, attendantUserId: number, byUserId: number | null = null, inChange?: InChange<number>) =>
+      dispatchOrderProduct(db, orderProductId, attendantUserId, byUserId, inChange),
     /** hands a live dispatch to another attendant; answers the new dispatch's id */
-    redispatch: (dispatchId: number, attendantUserId: number, byUserId: number | null = null) => redispatch(db, dispatchId, attendantUserId, byUserId),
+    redispatch: (dispatchId: number, attendantUserId: number, byUserId: number | null = null, inChange?: InChange<number>) =>
+      redispatch(db, dispatchId, attendantUserId, byUserId, inChange),
   }
   const agents = {
     applications: (q: { status?: number; limit?: number } = {}) => listApplications(db, q),
-    review: (applicationId: number, decision: 'approve' | 'reject', reason = '') => reviewApplication(db, applicationId, decision, reason),
+    review: (applicationId: number, decision: 'approve' | 'reject', reason = '', inChange?: InChange) => reviewApplication(db, applicationId, decision, reason, inChange),
     withdrawals: (q: { status?: number; limit?: number } = {}) => listWithdrawals(db, q),
-    settleWithdrawal: (withdrawalId: number, outcome: 'paid' | 'failed', remark = '') => settleWithdrawal(db, withdrawalId, outcome, remark),
+    settleWithdrawal: (withdrawalId: number, outcome: 'paid' | 'failed', remark = '', inChange?: InChange) => settleWithdrawal(db, withdrawalId, outcome, remark, inChange),
     /** the review a withdrawal passes before the console marks it paid */
-    approveWithdrawal: (withdrawalId: number, operatorId: number) => approveWithdrawal(db, withdrawalId, operatorId),
+    approveWithdrawal: (withdrawalId: number, operatorId: number, inChange?: InChange) => approveWithdrawal(db, withdrawalId, operatorId, inChange),
     releaseCommissions: () => releaseCommissions(db, config),
   }
   const sweeps: Sweep[] = [

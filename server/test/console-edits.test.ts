@@ -120,12 +120,13 @@ describe('categories keep two levels', () => {
     sub = (await call('POST', '/categories', { name: '小类', parentId: big, sort: 0 })).data.id
   })
 
-  it.each([
+  type Req = () => [string, string, Record<string, unknown>]
+  it.each<[string, Req, string]>([
     ['its own parent', () => ['PUT', `/categories/${big}`, { parentId: big }], '上级分类不能是它自己'],
     ['a third level under a sub-category', () => ['POST', '/categories', { name: '第三级', parentId: sub }], '分类最多两级，上级分类只能选择大类'],
     ['a cycle: a big category under its own sub-category', () => ['PUT', `/categories/${big}`, { parentId: sub }], '分类最多两级，上级分类只能选择大类'],
     ['a big category with sub-categories moved under another', () => ['PUT', `/categories/${big}`, { parentId: other }], '该分类下还有子分类，不能设为其他分类的子分类'],
-  ] as const)('refuses %s', async (_d, req, message) => {
+  ])('refuses %s', async (_d, req, message) => {
     const [method, url, body] = req()
     expect((await call(method, url, body)).message).toBe(message)
     const rows = await t.app.db.selectFrom('categories').select(['id', 'parent_id']).where('id', 'in', [big, other, sub]).orderBy('id').execute()

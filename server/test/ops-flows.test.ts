@@ -54,6 +54,20 @@ async function board(): Promise<{ id: number; status: number; statusDesc: string
   return (await t.call('/app/Dispatch/List', { page: 1, limit: 50 }, attendant)).data.list
 }
 
+/** The trail's newest record of `action` on `resourceId`, made from the shell. */
+async function cliRecord(action: string, resourceId: number) {
+  const row = await db()
+    .selectFrom('audit_logs')
+    .selectAll()
+    .where('action', '=', action)
+    .where('resource_id', '=', String(resourceId))
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  expect(row, `${action} #${resourceId} has an audit record`).toBeTruthy()
+  expect(row!.operator_account).toMatch(/^\(命令行\)\S+/)
+  return { before: JSON.parse(row!.before_json ?? 'null'), after: JSON.parse(row!.after_json ?? 'null') }
+}
+
 async function commissionOf(orderId: number) {
   return db().selectFrom('agent_commissions').select(['status', 'amount_fen']).where('order_id', '=', orderId).executeTakeFirst()
 }
@@ -98,6 +112,7 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
     const b = await loginAs(t, MEMBER)
     expect(await ops('sessions', MEMBER)).toMatch(new RegExp(`${MEMBER}: \\d+ 个有效会话`))
     expect(await ops('sessions', MEMBER, '--revoke')).toMatch(/已结束 \d+ 个会话/)
+    await cliRecord('user.endSessions', Number((await db().selectFrom('users').select('id').where('mobile', '=', MEMBER).executeTakeFirstOrThrow()).id))
     for (const token of [a, b]) expect((await t.call('/app/My/Info', {}, token)).code).toBe(10001)
     expect(await ops('sessions', MEMBER)).toContain('没有有效的会话')
   },
@@ -114,6 +129,7 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
   async pay() {
     const id = await createOrder(t, w, w.service)
     expect(await ops('pay', '--order', String(id))).toContain('已支付')
+    expect(await cliRecord('order.markPaid', id)).toMatchObject({ before: { status: 0 }, after: { status: 10 } })
     expect(await orderStatus(t, w.family, id)).toBe(20)
     // the paid service waits for an attendant, with a code to redeem
     const line = await db().selectFrom('order_products').select(['id', 'service_code']).where('order_id', '=', id).executeTakeFirstOrThrow()
@@ -125,6 +141,7 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
     const a = await paid('goods')
     const b = await paid('goods')
     expect(await ops('ship', String(a.id), '--carrier', 'SF', '--waybill', `SF${a.id}77`)).not.toContain('注意')
+    expect((await cliRecord('order.ship', a.id)).after).toMatchObject({ shipment: `SF SF${a.id}77` })
     expect(await orderStatus(t, w.family, a.id)).toBe(20)
     const reused = await ops('ship', String(b.id), '--carrier', 'SF', '--waybill', `SF${a.id}77`)
     expect(reused).toContain(`物流单号 SF${a.id}77 已用于订单`)
@@ -138,6 +155,7 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
     const s = await paid('service')
     expect(await ops('dispatch', String(s.lineId), ATTENDANT)).toContain('已派单')
     const d = await dispatchOf(s.lineId)
+    expect((await cliRecord('dispatch.create', Number(d!.id))).after).toMatchObject({ orderProductId: s.lineId })
     expect((await board()).find((x) => x.id === d?.id)).toMatchObject({ status: 0, statusDesc: '待接单' })
   },
 
@@ -150,6 +168,7 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
     const refundId = await applyRefund(s.id, s.lineId)
     expect(await t.call('/app/Dispatch/SignIn', { dispatchId, image: '' }, attendant)).toMatchObject({ code: 1, message: '订单售后处理中，暂不能服务' })
     expect(await ops('refund-decide', String(refundId), '--approve')).toContain('退款成功')
+    expect((await cliRecord('refund.approve', refundId)).after).toMatchObject({ status: 30 })
     expect(await orderStatus(t, w.family, s.id)).toBe(1100)
     expect((await dispatchOf(s.lineId))?.status).toBe(DISPATCH_STATUS.cancelled)
     expect((await board()).map((x) => x.id)).not.toContain(dispatchId)
@@ -175,6 +194,7 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
     const r = await t.call('/app/ElderlyCarer/Apply', { name: '李秀兰', mobile: MEMBER, description: '' }, member)
     expect(r.code).toBe(0)
     expect(await ops('approve-agent', String(r.data.id))).toContain('现在是孝老员')
+    await cliRecord('agentApplication.approve', r.data.id)
     expect((await t.call('/app/ElderlyCarer/Status', {}, member)).data).toMatchObject({ status: 1 })
     expect((await t.call('/app/My/Info', {}, member)).data.identities.map((i: { value: string }) => i.value)).toContain('3')
     expect((await t.call('/app/Distribution/Info', {}, member)).data).toMatchObject({ balance: 0 })
@@ -187,7 +207,11 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
     expect((await t.call('/app/Distribution/CashOut', { amount: 2, type: '1', cardId }, agent)).code).toBe(0)
     const [two, one] = (await t.call('/app/Distribution/CashOutLog', { page: 1, limit: 20 }, agent)).data.list
     expect(await ops('payout', String(one.id), '--failed', '--remark', '户名不符')).toContain('已标记为失败')
-    expect(await ops('payout', String(two.id), '--paid')).toContain('已到账')
+    await cliRecord('withdrawal.refuse', one.id)
+    // money goes out only after the review, or with the skip written into the trail
+    await expect(ops('payout', String(two.id), '--paid')).rejects.toThrow('尚未审核通过')
+    expect(await ops('payout', String(two.id), '--paid', '--skip-approval')).toContain('已到账')
+    expect((await cliRecord('withdrawal.paid', two.id)).after).toMatchObject({ approvalSkipped: true })
     expect((await t.call('/app/Distribution/Info', {}, agent)).data.balance).toBeCloseTo(before - 2, 2)
     const states = (await t.call('/app/Distribution/CashOutLog', { page: 1, limit: 2 }, agent)).data.list.map((x: { statusDesc: string }) => x.statusDesc)
     expect(states).toEqual(['已到账', '提现失败'])
@@ -200,7 +224,8 @@ describe('operator commands', () => {
     expect(names).toEqual(Object.keys(COMMANDS).sort())
   })
 
-  it.each(Object.entries(COMMANDS))('%s', async (name, check) => {
+  // each check starts up to four command processes
+  it.each(Object.entries(COMMANDS))('%s', { timeout: 180_000 }, async (name, check) => {
     if (check === 'reads') expect(await ops(name)).not.toBe('')
     else await check()
   })

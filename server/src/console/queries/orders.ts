@@ -230,3 +230,8 @@ export async function searchDispatches(db: Db, f: DispatchFilter) {
     createTime: formatTime(r.created_at),
   }))
 }
+
+export async function dispatchSnapshot(db: Db, id: number) {
+  const d = await db.selectFrom('dispatches').select(['status', 'attendant_user_id', 'order_product_id']).where('id', '=', id).executeTakeFirst()
+  return d ? { status: Number(d.status), attendantId: Number(d.attendant_user_id), orderProductId: Number(d.order_product_id) } : null
+}

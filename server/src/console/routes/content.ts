@@ -125,8 +125,8 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
         const row = await trx.selectFrom('phone_settings').select('id').orderBy('id').executeTakeFirst()
         if (row) await trx.updateTable('phone_settings').set(values).where('id', '=', row.id).execute()
         else await trx.insertInto('phone_settings').values(values).execute()
+        await audit('settings.phone', 'settings', 'phone', before, values, trx)
       })
-      await audit('settings.phone', 'settings', 'phone', before, values)
       return null
     },
   )
@@ -146,8 +146,8 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
         const row = await trx.selectFrom('ad_settings').select('id').orderBy('id').executeTakeFirst()
         if (row) await trx.updateTable('ad_settings').set(values).where('id', '=', row.id).execute()
         else await trx.insertInto('ad_settings').values(values).execute()
+        await audit('settings.ad', 'settings', 'ad', before, { title: values.title, icon: values.icon, articleCategoryId: catId }, trx)
       })
-      await audit('settings.ad', 'settings', 'ad', before, (await settings()).ad)
       return null
     },
   )
@@ -168,8 +168,10 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
       if (!content) refuse('请填写协议内容')
       const before = await db.selectFrom('agreements').select(['title', 'content']).where('kind', '=', params.kind).executeTakeFirst()
       if (!before) notFound('协议')
-      await db.transaction().execute((trx) => trx.updateTable('agreements').set({ title: b.title.trim(), content, updated_at: Date.now() }).where('kind', '=', params.kind).execute())
-      await audit('agreement.update', 'agreement', params.kind, before, { title: b.title.trim(), content })
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('agreements').set({ title: b.title.trim(), content, updated_at: Date.now() }).where('kind', '=', params.kind).execute()
+        await audit('agreement.update', 'agreement', params.kind, before, { title: b.title.trim(), content }, trx)
+      })
       return null
     },
   )

@@ -1,6 +1,7 @@
 // Care agents and money: applications, commission records, withdrawals. Decisions go through the
 // joined services of domain.ts, the ones the operator CLI uses.
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../db/index.js'
 import { body, int, str } from '../../http/schemas.js'
 import { refuse } from '../../http/errors.js'
 import { isWithdrawalApproved } from '../../modules/agents/withdrawalReview.js'
@@ -36,9 +37,9 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
       const reason = (b.reason ?? '').trim()
       if (b.decision === 'reject' && !reason) refuse('请填写驳回原因')
       const before = await applicationSnapshot(api.db, params.id)
-      const res = await api.domain.agents.review(params.id, b.decision, reason)
-      await audit(`agentApplication.${b.decision}`, 'agentApplication', params.id, before, await applicationSnapshot(api.db, params.id))
-      return res
+      return api.domain.agents.review(params.id, b.decision, reason, async (trx) =>
+        audit(`agentApplication.${b.decision}`, 'agentApplication', params.id, before, await applicationSnapshot(trx, params.id), trx),
+      )
     },
   )
 
@@ -67,15 +68,15 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
       const reason = (b.reason ?? '').trim()
       const before = await withdrawalSnapshot(api.db, params.id)
       if (!before) refuse('提现记录不存在')
-      if (b.decision === 'approve') await api.domain.agents.approveWithdrawal(params.id, operator.id)
+      const record = async (trx: Db) => audit(`withdrawal.${b.decision}`, 'withdrawal', params.id, before, await withdrawalSnapshot(trx, params.id), trx)
+      if (b.decision === 'approve') await api.domain.agents.approveWithdrawal(params.id, operator.id, record)
       else if (b.decision === 'paid') {
         if (!(await isWithdrawalApproved(api.db, params.id)) && before.status === 0) refuse('请先审核通过这笔提现')
-        await api.domain.agents.settleWithdrawal(params.id, 'paid', reason)
+        await api.domain.agents.settleWithdrawal(params.id, 'paid', reason, record)
       } else {
         if (!reason) refuse('请填写拒绝原因')
-        await api.domain.agents.settleWithdrawal(params.id, 'failed', reason)
+        await api.domain.agents.settleWithdrawal(params.id, 'failed', reason, record)
       }
-      await audit(`withdrawal.${b.decision}`, 'withdrawal', params.id, before, await withdrawalSnapshot(api.db, params.id))
       return null
     },
   )

@@ -8,6 +8,7 @@ import { route } from '../http.js'
 import { dateText, dayStart, idParams, listQuery } from '../schemas.js'
 import {
   attendantsWithLoad,
+  dispatchSnapshot,
   orderDetailForConsole,
   orderSnapshot,
   refundSnapshot,
@@ -19,11 +20,6 @@ import {
 } from '../queries/orders.js'
 
 type Id = { id: number }
-
-async function dispatchSnapshot(api: FastifyInstance, id: number) {
-  const d = await api.db.selectFrom('dispatches').select(['status', 'attendant_user_id', 'order_product_id']).where('id', '=', id).executeTakeFirst()
-  return d ? { status: Number(d.status), attendantId: Number(d.attendant_user_id), orderProductId: Number(d.order_product_id) } : null
-}
 
 export async function orderRoutes(api: FastifyInstance): Promise<void> {
   route<unknown, { page: number; limit: number; no?: string; mobile?: string; status?: number; serverMode?: number; from?: string; to?: string; sort?: string; order?: 'asc' | 'desc' }>(
@@ -48,9 +44,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     { summary: '订单发货', access: 'service', params: idParams(), body: body({ carrier: nonEmpty(20), waybill: nonEmpty(40) }, ['carrier', 'waybill']) },
     async ({ params, body: b, audit }) => {
       const before = await orderSnapshot(api.db, params.id)
-      const res = await api.domain.orders.ship(params.id, b.carrier, b.waybill)
-      await audit('order.ship', 'order', params.id, before, await orderSnapshot(api.db, params.id))
-      return res
+      return api.domain.orders.ship(params.id, b.carrier, b.waybill, async (trx) => audit('order.ship', 'order', params.id, before, await orderSnapshot(trx, params.id), trx))
     },
   )
 
@@ -58,8 +52,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
   route<unknown, unknown, Id>(api, 'POST', '/orders/:id/payment', { summary: '沙箱支付标记已付', access: 'service', params: idParams() }, async ({ params, audit }) => {
     if (api.config.providers.payment !== 'sandbox') refuse(`支付服务为 ${api.config.providers.payment}，订单只能由该服务的支付通知或查询确认为已付`)
     const before = await orderSnapshot(api.db, params.id)
-    const paymentId = await api.domain.orders.pay(params.id)
-    await audit('order.markPaid', 'order', params.id, before, await orderSnapshot(api.db, params.id))
+    const paymentId = await api.domain.orders.pay(params.id, async (trx) => audit('order.markPaid', 'order', params.id, before, await orderSnapshot(trx, params.id), trx))
     return { paymentId }
   })
 
@@ -82,9 +75,9 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     },
     async ({ params, body: b, audit }) => {
       const before = await refundSnapshot(api.db, params.id)
-      const res = await api.domain.orders.decideRefund(params.id, { approve: b.decision === 'approve', reason: b.reason })
-      await audit(b.decision === 'approve' ? 'refund.approve' : 'refund.reject', 'refund', params.id, before, await refundSnapshot(api.db, params.id))
-      return res
+      return api.domain.orders.decideRefund(params.id, { approve: b.decision === 'approve', reason: b.reason }, async (trx) =>
+        audit(b.decision === 'approve' ? 'refund.approve' : 'refund.reject', 'refund', params.id, before, await refundSnapshot(trx, params.id), trx),
+      )
     },
   )
 
@@ -115,8 +108,9 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     '/dispatches',
     { summary: '派单给服务人员', access: 'service', body: body({ orderProductId: int({ minimum: 1 }), attendantId: int({ minimum: 1 }) }, ['orderProductId', 'attendantId']) },
     async ({ body: b, audit }) => {
-      const id = await api.domain.dispatch.dispatch(b.orderProductId, b.attendantId)
-      await audit('dispatch.create', 'dispatch', id, null, await dispatchSnapshot(api, id))
+      const id = await api.domain.dispatch.dispatch(b.orderProductId, b.attendantId, null, async (trx, made) =>
+        audit('dispatch.create', 'dispatch', made, null, await dispatchSnapshot(trx, made), trx),
+      )
       return { id }
     },
   )
@@ -127,9 +121,10 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     '/dispatches/:id',
     { summary: '改派', access: 'service', params: idParams(), body: body({ attendantId: int({ minimum: 1 }) }, ['attendantId']) },
     async ({ params, body: b, audit }) => {
-      const before = await dispatchSnapshot(api, params.id)
-      const id = await api.domain.dispatch.redispatch(params.id, b.attendantId)
-      await audit('dispatch.reassign', 'dispatch', params.id, before, { replacedBy: id, ...(await dispatchSnapshot(api, id)) })
+      const before = await dispatchSnapshot(api.db, params.id)
+      const id = await api.domain.dispatch.redispatch(params.id, b.attendantId, null, async (trx, made) =>
+        audit('dispatch.reassign', 'dispatch', params.id, before, { replacedBy: made, ...(await dispatchSnapshot(trx, made)) }, trx),
+      )
       return { id }
     },
   )

@@ -10,6 +10,7 @@ import { isMobile } from '../accounts/rules.js'
 import { APPLICATION } from './status.js'
 import { clean, isAgent } from './identity.js'
 import { ensureWallet } from './wallet.js'
+import type { InChange } from '../../db/inChange.js'
 
 export interface ApplicationStatus {
   isHaveApply: boolean
@@ -113,6 +114,7 @@ export async function reviewApplication(
   applicationId: number,
   decision: 'approve' | 'reject',
   reason = '',
+  inChange?: InChange,
 ): Promise<{ userId: number; status: number }> {
   return db.transaction().execute(async (trx) => {
     const app = await trx.selectFrom('agent_applications').select(['id', 'user_id', 'status']).where('id', '=', applicationId).executeTakeFirst()
@@ -133,6 +135,7 @@ export async function reviewApplication(
       }
       await ensureWallet(trx, userId)
     }
+    await inChange?.(trx)
     return { userId, status }
   })
 }

@@ -4,8 +4,9 @@
 import type { Db } from '../../db/index.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { WITHDRAWAL } from './status.js'
+import type { InChange } from '../../db/inChange.js'
 
-export async function approveWithdrawal(db: Db, withdrawalId: number, operatorId: number): Promise<void> {
+export async function approveWithdrawal(db: Db, withdrawalId: number, operatorId: number, inChange?: InChange): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const w = await trx.selectFrom('agent_withdrawals').select(['id', 'status']).where('id', '=', withdrawalId).executeTakeFirst()
     if (!w) notFound('提现记录')
@@ -17,6 +18,7 @@ export async function approveWithdrawal(db: Db, withdrawalId: number, operatorId
       .values({ withdrawal_id: withdrawalId, operator_id: operatorId, approved_at: Date.now() })
       .onConflict((oc) => oc.column('withdrawal_id').doNothing())
       .execute()
+    await inChange?.(trx)
   })
 }
 

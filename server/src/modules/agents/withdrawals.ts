@@ -11,6 +11,7 @@ import { isAgent } from './identity.js'
 import { ensureWallet, moneyRecords, moveWallet } from './wallet.js'
 import { releaseCommissions, type HoldConfig } from './commission.js'
 import { findCard } from './cards.js'
+import type { InChange } from '../../db/inChange.js'
 
 export interface CashOutInput {
   amount?: unknown
@@ -99,7 +100,7 @@ export async function listWithdrawals(db: Db, q: { status?: number; limit?: numb
  * The operator settles a withdrawal that is still processing: paid, or failed, which puts the
  * money back on the agent's balance in the same transaction.
  */
-export async function settleWithdrawal(db: Db, withdrawalId: number, outcome: 'paid' | 'failed', remark = ''): Promise<{ status: number }> {
+export async function settleWithdrawal(db: Db, withdrawalId: number, outcome: 'paid' | 'failed', remark = '', inChange?: InChange): Promise<{ status: number }> {
   return db.transaction().execute(async (trx) => {
     const w = await trx.selectFrom('agent_withdrawals').select(['id', 'agent_id', 'amount_fen']).where('id', '=', withdrawalId).executeTakeFirst()
     if (!w) notFound('提现记录')
@@ -117,6 +118,7 @@ export async function settleWithdrawal(db: Db, withdrawalId: number, outcome: 'p
       await ensureWallet(trx, Number(w.agent_id))
       await moveWallet(trx, Number(w.agent_id), { balance: amount, cashOut: -amount })
     }
+    await inChange?.(trx)
     return { status }
   })
 }

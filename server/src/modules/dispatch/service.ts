@@ -20,6 +20,7 @@ import { SERVER_MODE, SERVICE_STATUS } from '../orders/status.js'
 import { selectLines, toLineRecord } from '../orders/lines.js'
 import type { SmsProvider } from '../../providers/sms/index.js'
 import { withVisitMessage, type AfterStep } from './visitMessages.js'
+import type { InChange } from '../../db/inChange.js'
 
 type Trx = Transaction<Database>
 
@@ -240,13 +241,18 @@ export async function dispatchOrderProduct(
   orderProductId: number,
   attendantUserId: number,
   byUserId: number | null = null,
+  inChange?: InChange<number>,
 ): Promise<number> {
   if (!(await isAttendant(db, attendantUserId))) refuse('该用户不是服务人员')
   const product = await lookUpOrderProduct(db, orderProductId)
   if (!product) refuse('订单商品不存在')
   const why = dispatchRefusal(product)
   if (why) refuse(why)
-  return db.transaction().execute((trx) => insertDispatch(trx, product.id, product.orderId, attendantUserId, byUserId))
+  return db.transaction().execute(async (trx) => {
+    const id = await insertDispatch(trx, product.id, product.orderId, attendantUserId, byUserId)
+    await inChange?.(trx, id)
+    return id
+  })
 }
 
 /** Statuses of a dispatch that may still be handed to another attendant: the visit is not done. */
@@ -256,7 +262,7 @@ export const REASSIGNABLE = [DISPATCH_STATUS.dispatched, DISPATCH_STATUS.accepte
  * Hands a live dispatch to another attendant (operators): the old one is cancelled and a new one
  * made for the same order product, in one transaction. Answers the new dispatch's id.
  */
-export async function redispatch(db: Db, dispatchId: number, attendantUserId: number, byUserId: number | null = null): Promise<number> {
+export async function redispatch(db: Db, dispatchId: number, attendantUserId: number, byUserId: number | null = null, inChange?: InChange<number>): Promise<number> {
   if (!(await isAttendant(db, attendantUserId))) refuse('该用户不是服务人员')
   return db.transaction().execute(async (trx) => {
     const d = await trx.selectFrom('dispatches').selectAll().where('id', '=', dispatchId).executeTakeFirst()
@@ -279,7 +285,9 @@ export async function redispatch(db: Db, dispatchId: number, attendantUserId: nu
       .insertInto('dispatch_logs')
       .values({ dispatch_id: d.id, from_status: d.status, to_status: DISPATCH_STATUS.cancelled, user_id: byUserId, image: null, created_at: now })
       .execute()
-    return insertDispatch(trx, product.id, product.orderId, attendantUserId, byUserId)
+    const id = await insertDispatch(trx, product.id, product.orderId, attendantUserId, byUserId)
+    await inChange?.(trx, id)
+    return id
   })
 }
 

@@ -29,6 +29,7 @@ import { moveOrder, ownMedia, ownOrder, requireId, toId, type Ctx, type Trx } fr
 import { insertNumbered } from './numbers.js'
 import { shownSpec } from './pricing.js'
 import { carrier, cleanWaybill } from './shipping.js'
+import type { InChange } from '../../db/inChange.js'
 
 export interface RefundInput {
   orderId?: unknown
@@ -264,6 +265,7 @@ export async function decideRefund(
   refundId: number,
   decision: { approve: boolean; reason?: string },
   payment?: PaymentProvider,
+  inChange?: InChange,
 ): Promise<{ status: number; statusDesc: string }> {
   return db.transaction().execute(async (trx) => {
     const r = await loadRefund(trx, refundId)
@@ -276,10 +278,12 @@ export async function decideRefund(
       if (!reason) refuse('请填写拒绝原因')
       await moveRefund(trx, refundId, [status], { status: REFUND_STATUS.rejected, reject_reason: reason.slice(0, 200), decided_at: t })
       await releaseOrder(trx, r)
+      await inChange?.(trx)
       return { status: REFUND_STATUS.rejected, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.rejected] }
     }
     if (status === REFUND_STATUS.pending && needsReturn(Number(r.type), Number(r.server_mode), r.status_before_refund === null ? null : Number(r.status_before_refund))) {
       await moveRefund(trx, refundId, [REFUND_STATUS.pending], { status: REFUND_STATUS.awaitingReturn })
+      await inChange?.(trx)
       return { status: REFUND_STATUS.awaitingReturn, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.awaitingReturn] }
     }
     if (status !== REFUND_STATUS.pending && status !== REFUND_STATUS.returned) {
@@ -298,6 +302,8 @@ export async function decideRefund(
       .where('service_status', '!=', SERVICE_STATUS.none)
       .execute()
     await fireOrderEvent(trx, 'refunded', { id: orderId, userId: Number(r.buyer_id), payAmountFen: Number(r.pay_fen) })
+    // before the money moves: a decision whose record cannot be written sends nothing
+    await inChange?.(trx)
     // last, so a provider that refuses undoes the decision (a repeated request is safe there)
     await refundThroughProvider(trx, payment, { orderId, refundId, refundNo: r.no, amountFen: Number(r.amount_fen), reason: REFUND_REASON_TEXT[Number(r.reason_type)] ?? '' })
     return { status: REFUND_STATUS.refunded, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.refunded] }

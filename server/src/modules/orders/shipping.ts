@@ -8,6 +8,7 @@ import { expressTracker, type ExpressTracker, type TrackingStep } from '../../pr
 import type { Conn } from './lines.js'
 import { ORDER_STATUS, SERVER_MODE, orderStatusText } from './status.js'
 import { moveOrder, toId } from './context.js'
+import type { InChange } from '../../db/inChange.js'
 
 export async function expressList(db: Conn) {
   const rows = await db.selectFrom('express_carriers').selectAll().orderBy('sort').orderBy('id').execute()
@@ -32,7 +33,7 @@ export function cleanWaybill(v: unknown): string {
  * The shop ships a paid goods order (operators). A waybill number another order already carries
  * is allowed (carriers do reuse numbers) but answered as a warning, as it is more often a typo.
  */
-export async function shipOrder(db: Db, orderId: number, carrierCode: string, waybill: string): Promise<{ shipmentId: number; warning?: string }> {
+export async function shipOrder(db: Db, orderId: number, carrierCode: string, waybill: string, inChange?: InChange): Promise<{ shipmentId: number; warning?: string }> {
   return db.transaction().execute(async (trx) => {
     const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
     if (!o) notFound('订单')
@@ -57,6 +58,7 @@ export async function shipOrder(db: Db, orderId: number, carrierCode: string, wa
       .returning('id')
       .executeTakeFirstOrThrow()
     const warning = reused ? `注意：物流单号 ${w} 已用于订单 ${reused.no}，请确认没有填错` : undefined
+    await inChange?.(trx)
     return { shipmentId: Number(s.id), ...(warning ? { warning } : {}) }
   })
 }

@@ -11,6 +11,7 @@ import { ORDER_STATUS, PAYMENT_STATUS, SERVICE_STATUS, isServiceMode } from '../
 import { eventOrder, lockOrder, moveOrder, type Ctx, type TimeoutConfig, type Trx } from '../orders/context.js'
 import { closePendingPayments, expireOrderOfPayment, isDue } from '../orders/timeout.js'
 import { paymentForPage, wechatH5Pay } from './start.js'
+import type { InChange } from '../../db/inChange.js'
 
 /** Payment succeeded: the payment and its order become paid, in one transaction. */
 export async function settlePayment(trx: Trx, paymentId: number, config?: TimeoutConfig): Promise<void> {
@@ -62,16 +63,19 @@ export async function confirmSandboxPayment(db: Db, config: TimeoutConfig, payme
 }
 
 /** Marks a pending payment paid without the pay page (operators, tests, the demo seed). */
-export async function markPaymentPaid(db: Db, config: TimeoutConfig, paymentId: number): Promise<void> {
+export async function markPaymentPaid(db: Db, config: TimeoutConfig, paymentId: number, inChange?: InChange): Promise<void> {
   await expireOrderOfPayment(db, config, paymentId)
-  await db.transaction().execute((trx) => settlePayment(trx, paymentId, config))
+  await db.transaction().execute(async (trx) => {
+    await settlePayment(trx, paymentId, config)
+    await inChange?.(trx)
+  })
 }
 
 /** Pays an unpaid order as its buyer would (operators, tests, the demo seed); answers the payment id. */
-export async function payOrder(db: Db, config: Ctx['config'], orderId: number): Promise<number> {
+export async function payOrder(db: Db, config: Ctx['config'], orderId: number, inChange?: InChange): Promise<number> {
   const o = await db.selectFrom('orders').select(['id', 'user_id']).where('id', '=', orderId).executeTakeFirst()
   if (!o) notFound('订单')
   const { paymentId } = await wechatH5Pay({ db, config }, Number(o.user_id), { orderId })
-  await markPaymentPaid(db, config, paymentId)
+  await markPaymentPaid(db, config, paymentId, inChange)
   return paymentId
 }

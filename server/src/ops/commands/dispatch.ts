@@ -1,5 +1,7 @@
 import type { OpsCommand } from '../command.js'
 import { intOption } from '../command.js'
+import { recordInChange } from '../audit.js'
+import { dispatchSnapshot } from '../../console/queries/orders.js'
 
 const command: OpsCommand = {
   name: 'dispatch',
@@ -21,7 +23,7 @@ const command: OpsCommand = {
     if (!mobile) throw new Error('请给出服务人员的手机号')
     const user = await db.selectFrom('users').select(['id', 'name']).where('mobile', '=', mobile).executeTakeFirst()
     if (!user) throw new Error(`没有手机号为 ${mobile} 的用户`)
-    const id = await domain.dispatch.dispatch(lineId, user.id)
+    const id = await domain.dispatch.dispatch(lineId, user.id, null, recordInChange<number>('dispatch.create', 'dispatch', (made) => made, null, (trx, made) => dispatchSnapshot(trx, made)))
     print(`已派单：派单 ${id}，订单商品 ${lineId} → ${user.name || mobile}（${mobile}）`)
   },
 }

@@ -1,7 +1,7 @@
 import type { OpsCommand } from '../command.js'
 import { disableOperator } from '../../console/operators.js'
 import { writeAudit } from '../../console/audit.js'
-import { CLI_ACCOUNT } from './operator-reset.js'
+import { cliOperator } from '../audit.js'
 
 const command: OpsCommand = {
   name: 'operator-disable',
@@ -11,7 +11,7 @@ const command: OpsCommand = {
     const account = args.positional[0]
     if (!account) throw new Error('用法: operator-disable <账号>')
     const res = await disableOperator(db, account)
-    await writeAudit(db, { operatorId: null, operatorAccount: CLI_ACCOUNT, action: 'operator.disable', resource: 'operator', resourceId: res.id, before: { status: 1 }, after: { status: 0 } })
+    await writeAudit(db, { operatorId: null, operatorAccount: cliOperator(), action: 'operator.disable', resource: 'operator', resourceId: res.id, before: { status: 1 }, after: { status: 0 } })
     print(`操作员 ${account} 已停用`)
   },
 }

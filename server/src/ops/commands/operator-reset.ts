@@ -1,9 +1,8 @@
 import type { OpsCommand } from '../command.js'
 import { resetOperator } from '../../console/operators.js'
 import { writeAudit } from '../../console/audit.js'
+import { cliOperator } from '../audit.js'
 
-/** How the audit trail names changes made with the operator CLI. */
-export const CLI_ACCOUNT = '(命令行)'
 
 const command: OpsCommand = {
   name: 'operator-reset',
@@ -13,7 +12,7 @@ const command: OpsCommand = {
     const account = args.positional[0]
     if (!account) throw new Error('用法: operator-reset <账号>')
     const res = await resetOperator(db, account)
-    await writeAudit(db, { operatorId: null, operatorAccount: CLI_ACCOUNT, action: 'operator.reset', resource: 'operator', resourceId: res.id, before: null, after: { account, status: 1, mustChangePassword: true } })
+    await writeAudit(db, { operatorId: null, operatorAccount: cliOperator(), action: 'operator.reset', resource: 'operator', resourceId: res.id, before: null, after: { account, status: 1, mustChangePassword: true } })
     print(`操作员 ${account} 的密码已重置`)
     print(`一次性密码: ${res.password}`)
   },

@@ -3,6 +3,7 @@ import { formatTime } from '../../http/format.js'
 import { endUserSessions, listUserSessions } from '../../modules/accounts/sessions.js'
 import { redisSessionCache } from '../../modules/accounts/sessionCache.js'
 import { connectRedis } from '../../engines/redis.js'
+import { recordCliChange } from '../audit.js'
 
 const command: OpsCommand = {
   name: 'sessions',
@@ -18,6 +19,7 @@ const command: OpsCommand = {
       const redis = config.redisUrl ? connectRedis(config.redisUrl) : null
       try {
         const n = await endUserSessions(db, redis ? redisSessionCache(redis) : null, user.id)
+        await recordCliChange(db, 'user.endSessions', 'user', user.id, { sessions: n }, { sessions: 0 })
         print(`用户#${user.id} ${mobile}: 已结束 ${n} 个会话`)
       } finally {
         await redis?.quit().catch(() => redis.disconnect())
