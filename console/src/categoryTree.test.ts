@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoryTree, parentChoices } from './categoryTree'
+import { categoryOptions, categoryTree, parentChoices } from './categoryTree'
 
 // rows in the order the list answers them (by sort): sub-categories do not follow their parent
 const rows = [
@@ -18,6 +18,10 @@ describe('category pickers', () => {
       { value: 2, label: '康复护理', children: [{ value: 5, label: '助浴' }, { value: 4, label: '理疗' }] },
       { value: 6, label: '旧分类' },
     ])
+  })
+
+  it('list each sub-category indented under its own parent', () => {
+    expect(categoryOptions(rows).map((o) => o.label)).toEqual(['居家服务', '　保洁', '康复护理', '　助浴', '　理疗', '旧分类'])
   })
 
   it('offer only big categories as a parent, never the category itself', () => {

@@ -35,3 +35,8 @@ export function categoryTree(rows: CategoryRow[]): CategoryNode[] {
 export function parentChoices(rows: CategoryRow[], self?: number): { value: number; label: string }[] {
   return rows.filter((r) => r.parentId === null && r.id !== self).map((r) => ({ value: r.id, label: r.name }))
 }
+
+/** The tree as one list of choices (a select): each big category followed by its own sub-categories, indented. */
+export function categoryOptions(rows: CategoryRow[]): { value: number; label: string }[] {
+  return categoryTree(rows).flatMap((n) => [{ value: n.value, label: n.label }, ...(n.children ?? []).map((c) => ({ value: c.value, label: `　${c.label}` }))])
+}
