@@ -129,7 +129,7 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
   async pay() {
     const id = await createOrder(t, w, w.service)
     expect(await ops('pay', '--order', String(id))).toContain('已支付')
-    expect(await cliRecord('order.markPaid', id)).toMatchObject({ before: { status: 0 }, after: { status: 10 } })
+    expect(await cliRecord('order.markPaid', id)).toMatchObject({ before: { status: 0 }, after: { status: 20 } })
     expect(await orderStatus(t, w.family, id)).toBe(20)
     // the paid service waits for an attendant, with a code to redeem
     const line = await db().selectFrom('order_products').select(['id', 'service_code']).where('order_id', '=', id).executeTakeFirstOrThrow()
