@@ -10,6 +10,7 @@ import { fail } from './http/envelope.js'
 import type { SessionResolver } from './http/auth.js'
 import { registerModules } from './modules/index.js'
 import { serveApp } from './http/staticApp.js'
+import { firstAnswers } from './modules/catalogue/firstReads.js'
 import { addProtectiveHeaders } from './http/protectiveHeaders.js'
 import type { RateStore } from './http/rateLimit.js'
 import { createEngines, type Engines } from './engines/index.js'
@@ -170,7 +171,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   await healthRoutes(app)
   await registerModules(app)
   await consoleRoutes(app)
-  await serveApp(app, config.appDir)
+  await serveApp(app, config.appDir, firstAnswers(app))
   return app
 }
 

@@ -12,6 +12,7 @@ import { nav } from '@/platform/stack'
 import { rememberReturn } from '@/platform/loginReturn'
 import { useUserStore } from '@/store/modules/user'
 import { warn } from '@/utils/logger'
+import { takeFirstData } from './firstData'
 
 export interface Envelope<T = any> {
   code: number
@@ -87,6 +88,11 @@ function fullUrl(url: string): string {
 
 export function configRequest<T = any>(desc: RequestDesc, silent = false): Promise<Envelope<T>> {
   const user = useUserStore()
+  // the page may have brought this read's answer along
+  if ((desc.method ?? 'GET').toUpperCase() === 'POST') {
+    const first = takeFirstData(desc.url, desc.data ?? {}, user.userInfo?.id, typeof performance === 'undefined' ? 0 : performance.now())
+    if (first) return Promise.resolve(first as Envelope<T>)
+  }
   const url = BASEURL + desc.url
   const headers = buildHeaders(desc, user.accessToken || '')
   return new Promise<Envelope<T>>((resolve, reject) => {

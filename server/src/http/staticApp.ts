@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static'
 import { fail } from './envelope.js'
 import { withRequestId } from './requestId.js'
 import { appContentPolicy } from './contentPolicy.js'
+import { compressAnswer } from './compress.js'
+import { withFirstAnswer, type FirstAnswerOf } from './firstData.js'
 
 /**
  * Hashed build output never changes under its name, so it may be kept for a year; everything else
@@ -27,11 +29,14 @@ export function isNotAppPath(url: string): boolean {
 
 /**
  * Serves the built app. The app uses history-mode routes, so any GET (or HEAD) that is not an API
- * path or a file answers index.html and the app's router takes over.
+ * path or a file answers index.html and the app's router takes over; for a screen whose first
+ * paint waits on one read, the page carries that read's answer (see firstData.ts).
  */
-export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+export async function serveApp(app: FastifyInstance, appDir: string, firstAnswerOf?: FirstAnswerOf): Promise<void> {
   const index = appDir ? path.join(appDir, 'index.html') : ''
   const haveApp = Boolean(index && fs.existsSync(index))
+  // the page as built; read once, it changes only with a new build (and a new start)
+  const html = haveApp ? fs.readFileSync(index, 'utf8') : ''
   const policy = appContentPolicy(app.config)
   if (haveApp) {
     await app.register(fastifyStatic, {
@@ -49,15 +54,17 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
       },
     })
   }
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     // API paths and stored files never fall back to the app: a missing file is a 404
     const page = req.method === 'GET' || req.method === 'HEAD'
     if (haveApp && page && !isNotAppPath(req.url)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('content-security-policy', policy)
-        .sendFile('index.html')
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', policy)
+      const answer = req.method === 'GET' && firstAnswerOf ? await firstAnswerOf(req) : null
+      if (!answer) return reply.sendFile('index.html')
+      // compressed here (the built page comes compressed from the build); the step is synchronous
+      let body: unknown = ''
+      compressAnswer(req, reply, withFirstAnswer(html, answer), (_e, out) => (body = out))
+      return reply.send(body)
     }
     return reply.status(404).send(withRequestId(req, fail(404, '接口不存在')))
   })
