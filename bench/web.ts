@@ -1,8 +1,12 @@
 // The first load as a phone on a slow network sees it: Lighthouse's mobile preset (Slow 4G, CPU × 4,
-// simulated) against the built app served by the real server on a throw-away database, three runs
-// per screen, medians printed. The home screen is measured with the position granted (the gate opens
-// after the position step) and denied (the permission dialog stays up, as it would for a person).
-// The home screen's initial JS is every script it loads, summed as served and as gzip.
+// simulated) against the built app served by the real server on a throw-away database, over
+// HTTP/1.1 (http) and over HTTP/2 (https, the certificate the server makes for itself), three runs
+// per screen, medians printed. The floor is a minimal Vue 3 + Vant page (bench/floor) built and
+// served the same way in the same run; each screen's LCP is printed as a ratio to the floor's over
+// the same protocol. The home screen is measured with the position granted (the gate opens after
+// the position step) and denied (the permission dialog stays up, as it would for a person); the
+// order list logged in as the demo customer. "code/style" counts the scripts and style sheets the
+// screen loaded from our origin; "JS" sums its scripts as served and as gzip.
 //
 //   npm run bench:web [-- --runs 3 --no-build]
 import { execSync } from 'node:child_process'
@@ -15,7 +19,8 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { chromiumPath } from '../scripts/chromium.js'
-import { startChild } from './support/child.js'
+import { precompressDir } from '../app/build/precompress.js'
+import { startChild, type Child } from './support/child.js'
 import { freePort } from './support/net.js'
 import { arg, median, table } from './support/format.js'
 
@@ -24,6 +29,7 @@ const runs = Number(arg('runs', '3'))
 const XIAMEN = { latitude: 24.4798, longitude: 118.0894 }
 
 interface Sample {
+  requests: number
   lcp: number
   tbt: number
   cls: number
@@ -33,36 +39,82 @@ interface Sample {
 }
 
 if (!process.argv.includes('--no-build')) execSync('npm run build', { cwd: root, stdio: 'inherit' })
+execSync('npx vite build --config bench/floor/vite.config.ts', { cwd: root, stdio: 'inherit' })
 const appDir = path.join(root, 'dist/app')
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-web-'))
-const port = await freePort()
-const origin = `http://localhost:${port}`
-const server = await startChild<{ productId: number }>(path.join(root, 'bench/support/webServer.ts'), {
-  APP_DIR: appDir,
-  DATA_DIR: dataDir,
-  PORT: String(port),
-  HOST: '127.0.0.1',
-  PUBLIC_ORIGIN: origin,
-})
+const floorDir = path.join(root, 'dist/bench-floor')
+// the floor's largest paint is a banner of the app, as the home screen's is
+fs.copyFileSync(path.join(root, 'app/public/static/demo/banners/home-care.svg'), path.join(floorDir, 'banner.svg'))
+precompressDir(floorDir)
+
+interface WebInfo {
+  productId: number
+  token: string
+  user: Record<string, unknown>
+}
+type Protocol = 'HTTP/1.1' | 'HTTP/2'
+const PROTOCOLS: Protocol[] = ['HTTP/1.1', 'HTTP/2']
+const tmp: string[] = []
+const children: Child<unknown>[] = []
+
+async function serve<T>(entry: string, protocol: Protocol, env: Record<string, string>): Promise<{ origin: string; info: T }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-web-'))
+  tmp.push(dataDir)
+  const port = await freePort()
+  const https = protocol === 'HTTP/2'
+  const origin = `${https ? 'https' : 'http'}://localhost:${port}`
+  const child = await startChild<T>(path.join(root, entry), {
+    ...env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_ORIGIN: origin,
+    HTTPS: https ? '1' : '',
+  })
+  children.push(child)
+  return { origin, info: child.info }
+}
+
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  // the HTTP/2 servers use the certificate they made for themselves
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--ignore-certificate-errors'],
 })
 
 /** gzip size of a script as it lies in the build (what the text costs, whatever the server does). */
-function gzipOf(url: string): number {
-  const file = path.join(appDir, new URL(url).pathname)
+function gzipOf(dir: string, url: string): number {
+  const file = path.join(dir, new URL(url).pathname)
   return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0
 }
 
-async function once(url: string, geo: boolean): Promise<Sample> {
+interface Screen {
+  name: string
+  route: (info: WebInfo) => string
+  geo: boolean
+  login?: boolean
+}
+
+async function once(dir: string, origin: string, url: string, geo: boolean, login?: WebInfo): Promise<Sample> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   const context = await browser.createBrowserContext()
   try {
     if (geo) await context.overridePermissions(origin, ['geolocation'])
     const page = await context.newPage()
     if (geo) await page.setGeolocation(XIAMEN)
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page)
+    if (login) {
+      // logged in as the app keeps a login: the token and the user record in local storage
+      await page.goto(`${origin}/offline.html`)
+      await page.evaluate(
+        (token: string, user: string) => {
+          const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage
+          storage.setItem('access_token', JSON.stringify(token))
+          storage.setItem('user_info', user)
+        },
+        login.token,
+        JSON.stringify(login.user),
+      )
+    }
+    const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance'], disableStorageReset: Boolean(login) }
+    const result = await lighthouse(url, flags, undefined, page)
     const lhr = result!.lhr
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
     const requests = ((lhr.audits['network-requests']?.details as { items?: any[] })?.items ?? []) as {
@@ -70,14 +122,16 @@ async function once(url: string, geo: boolean): Promise<Sample> {
       resourceType: string
       transferSize: number
     }[]
-    const scripts = requests.filter((r) => r.resourceType === 'Script' && r.url.startsWith(origin))
+    const own = requests.filter((r) => r.url.startsWith(origin))
+    const scripts = own.filter((r) => r.resourceType === 'Script')
     return {
+      requests: own.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').length,
       lcp: num('largest-contentful-paint'),
       tbt: num('total-blocking-time'),
       cls: num('cumulative-layout-shift'),
       bytes: num('total-byte-weight'),
       jsServed: scripts.reduce((s, r) => s + r.transferSize, 0),
-      jsGzip: scripts.reduce((s, r) => s + gzipOf(r.url), 0),
+      jsGzip: scripts.reduce((s, r) => s + gzipOf(dir, r.url), 0),
     }
   } finally {
     await context.close()
@@ -85,29 +139,44 @@ async function once(url: string, geo: boolean): Promise<Sample> {
   }
 }
 
-const screens: [string, string, boolean][] = [
-  ['home, position granted', '/pages/index/index', true],
-  ['home, position denied', '/pages/index/index', false],
-  ['product detail', `/pages/product/detail?id=${server.info.productId}`, true],
-  ['category tab', '/pages/classify/classify', true],
+const screens: Screen[] = [
+  { name: 'home, position granted', route: () => '/pages/index/index', geo: true },
+  { name: 'home, position denied', route: () => '/pages/index/index', geo: false },
+  { name: 'product detail', route: (i) => `/pages/product/detail?id=${i.productId}`, geo: true },
+  { name: 'category tab', route: () => '/pages/classify/classify', geo: true },
+  { name: 'order list', route: () => '/pages/order/orderList', geo: true, login: true },
 ]
+
+async function medianOf(label: string, sample: () => Promise<Sample>): Promise<Sample> {
+  const samples: Sample[] = []
+  for (let i = 0; i < runs; i++) {
+    samples.push(await sample())
+    process.stderr.write(`  ${label} #${i + 1}: LCP ${(samples[i].lcp / 1000).toFixed(2)} s\n`)
+  }
+  const m = (k: keyof Sample) => median(samples.map((s) => s[k]))
+  return { requests: m('requests'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), bytes: m('bytes'), jsServed: m('jsServed'), jsGzip: m('jsGzip') }
+}
 
 try {
   const rows: string[][] = []
-  for (const [name, route, geo] of screens) {
-    const samples: Sample[] = []
-    for (let i = 0; i < runs; i++) {
-      samples.push(await once(origin + route, geo))
-      process.stderr.write(`  ${name} #${i + 1}: LCP ${(samples[i].lcp / 1000).toFixed(2)} s\n`)
-    }
-    const m = (k: keyof Sample) => median(samples.map((s) => s[k]))
+  for (const protocol of PROTOCOLS) {
+    const floor = await serve<unknown>('bench/support/floorServer.ts', protocol, { FLOOR_DIR: floorDir })
+    const app = await serve<WebInfo>('bench/support/webServer.ts', protocol, { APP_DIR: appDir })
     const kib = (n: number) => (n / 1024).toFixed(1)
-    rows.push([name, (m('lcp') / 1000).toFixed(2), m('tbt').toFixed(0), m('cls').toFixed(3), kib(m('bytes')), kib(m('jsGzip')), kib(m('jsServed'))])
+    const row = (name: string, m: Sample, base: number) => [
+      protocol, name, (m.lcp / 1000).toFixed(2), (m.lcp / base).toFixed(2), String(m.requests), m.tbt.toFixed(0), m.cls.toFixed(3), kib(m.bytes), kib(m.jsGzip), kib(m.jsServed),
+    ]
+    const f = await medianOf(`${protocol} floor page`, () => once(floorDir, floor.origin, `${floor.origin}/`, false))
+    rows.push(row('floor (Vue 3 + Vant)', f, f.lcp))
+    for (const s of screens) {
+      const m = await medianOf(`${protocol} ${s.name}`, () => once(appDir, app.origin, app.origin + s.route(app.info), s.geo, s.login ? app.info : undefined))
+      rows.push(row(s.name, m, f.lcp))
+    }
   }
   console.log(`\nbench:web — ${new Date().toISOString()} — Lighthouse mobile preset, median of ${runs}`)
-  console.log(table(['screen', 'LCP s', 'TBT ms', 'CLS', 'bytes KiB', 'JS gzip KiB', 'JS served KiB'], rows))
+  console.log(table(['protocol', 'screen', 'LCP s', '× floor', 'code/style', 'TBT ms', 'CLS', 'bytes KiB', 'JS gzip KiB', 'JS served KiB'], rows))
 } finally {
   await chrome.kill()
-  await server.stop()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  for (const c of children.reverse()) await c.stop()
+  for (const d of tmp) fs.rmSync(d, { recursive: true, force: true })
 }
