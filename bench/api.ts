@@ -4,6 +4,7 @@
 //
 //   npm run bench:api [-- --seconds 5 --connections 50]
 // DATABASE_URL=postgres://… measures the service on that database instead of a throw-away SQLite file.
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -20,6 +21,13 @@ interface AppInfo {
   dialect: string
   tagId: number
   bigCategoryId: number
+  productId: number
+}
+
+/** Resident memory of a process in MiB (Linux), as it sits idle. */
+function rssMiB(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return m ? Number(m[1]) / 1024 : NaN
 }
 
 interface Row {
@@ -54,6 +62,9 @@ try {
   children.push(app)
   const a = app.info
   const base = `http://127.0.0.1:${a.port}`
+  // both started and settled, nothing asked yet
+  await new Promise((r) => setTimeout(r, 2000))
+  const memory = { bare: rssMiB(bare.pid), app: rssMiB(app.pid) }
 
   const rows: Row[] = []
   rows.push(await measure('bare Fastify', `http://127.0.0.1:${bare.info.port}/bare`, {}))
@@ -67,6 +78,8 @@ try {
     ['productList category', '/app/Product/List', { page: 1, limit: 6, categoryIds: [a.bigCategoryId] }],
     ['productList ranking', '/app/Product/List', { page: 1, limit: 5, sortType: '4', bigCategoryIds: [a.bigCategoryId] }],
     ['productList search', '/app/Product/List', { page: 1, limit: 6, searchKey: '护理' }],
+    ['product detail', '/app/Product/Detail', { id: a.productId }],
+    ['order list', '/app/Order/List', { page: 1, limit: 10 }, true],
   ]
   for (const [name, url, body, authed] of plan) rows.push(await measure(name, base + url, body, authed ? a.token : ''))
 
@@ -78,6 +91,7 @@ try {
       rows.map((r) => [r.name, r.rps.toFixed(0), String(r.p50), String(r.p99), (r.rps / baseRps).toFixed(2), String(r.bad)]),
     ),
   )
+  console.log(`memory idle (resident): bare Fastify ${memory.bare.toFixed(0)} MiB, service ${memory.app.toFixed(0)} MiB, ratio ${(memory.app / memory.bare).toFixed(2)}`)
 } finally {
   for (const c of children.reverse()) await c.stop()
 }

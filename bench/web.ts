@@ -8,7 +8,7 @@
 // order list logged in as the demo customer. "code/style" counts the scripts and style sheets the
 // screen loaded from our origin; "JS" sums its scripts as served and as gzip.
 //
-//   npm run bench:web [-- --runs 3 --no-build]
+//   npm run bench:web [-- --runs 3 --no-build --app-dir dist/app --only product]
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -40,7 +40,9 @@ interface Sample {
 
 if (!process.argv.includes('--no-build')) execSync('npm run build', { cwd: root, stdio: 'inherit' })
 execSync('npx vite build --config bench/floor/vite.config.ts', { cwd: root, stdio: 'inherit' })
-const appDir = path.join(root, 'dist/app')
+const appDir = path.resolve(root, arg('app-dir', 'dist/app'))
+/** measure only the screens whose name contains this (the floor always) */
+const only = arg('only', '')
 const floorDir = path.join(root, 'dist/bench-floor')
 // the floor's largest paint is a banner of the app, as the home screen's is
 fs.copyFileSync(path.join(root, 'app/public/static/demo/banners/home-care.svg'), path.join(floorDir, 'banner.svg'))
@@ -168,7 +170,7 @@ try {
     ]
     const f = await medianOf(`${protocol} floor page`, () => once(floorDir, floor.origin, `${floor.origin}/`, false))
     rows.push(row('floor (Vue 3 + Vant)', f, f.lcp))
-    for (const s of screens) {
+    for (const s of screens.filter((x) => x.name.includes(only))) {
       const m = await medianOf(`${protocol} ${s.name}`, () => once(appDir, app.origin, app.origin + s.route(app.info), s.geo, s.login ? app.info : undefined))
       rows.push(row(s.name, m, f.lcp))
     }

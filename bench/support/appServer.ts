@@ -28,6 +28,7 @@ const ids = async (url: string) =>
   (await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' })).json().data
 const tags = (await ids('/app/Tag/List')).list as { id: number }[]
 const cats = (await ids('/app/BigCategory/List')) as { id: number }[]
+const products = (await (await app.inject({ method: 'POST', url: '/app/Product/List', headers: { 'content-type': 'application/json' }, payload: '{"page":1,"limit":1}' })).json()).data.list as { id: number }[]
 
 ready(
   {
@@ -36,6 +37,7 @@ ready(
     dialect: config.databaseUrl ? 'PostgreSQL' : 'SQLite',
     tagId: tags[0]?.id,
     bigCategoryId: cats[0]?.id,
+    productId: products[0]?.id,
   },
   async () => {
     await app.close()

@@ -59,7 +59,9 @@ describe('built files', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(String(res.headers['content-type'])).toMatch(/text\/html/)
-    expect(decoded(res.rawPayload, res.headers['content-encoding'] as string | undefined)).toBe(HTML)
+    // a screen's page also carries the screen's first answer (see first-data.test.ts); around it, the built page
+    const page = decoded(res.rawPayload, res.headers['content-encoding'] as string | undefined)
+    expect(page.replace(/<link rel="preload" as="image"[^>]*>|<script type="application\/json" id="orvanta-first-data">.*?<\/script>/g, '')).toBe(HTML)
   })
 
   it('a picture without a hash in its name is revalidated', async () => {
