@@ -66,6 +66,16 @@ describe('first load', () => {
     for (const files of Object.values(map)) for (const f of files) expect(fs.existsSync(path.join(outDir, f)), f).toBe(true)
   })
 
+  it('the service worker fetches only the shell at install: the page, the entry and its styles, no screen', () => {
+    const worker = fs.readFileSync(path.join(outDir, 'sw.js'), 'utf8')
+    const precache = JSON.parse(/const PRECACHE = (\[.*?\])\n/.exec(worker)![1]) as string[]
+    const entry = Object.values(manifest).find((c) => c.isEntry)!
+    expect(precache).toEqual(expect.arrayContaining(['/index.html', '/offline.html', `/${entry.file}`, ...(entry.css ?? []).map((f) => `/${f}`)]))
+    for (const f of precache) expect(fs.existsSync(path.join(outDir, f)), f).toBe(true)
+    const screenFiles = screens().flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]).map((f) => `/${f}`)
+    expect(precache.filter((f) => screenFiles.includes(f))).toEqual([])
+  })
+
   it.each(screens())('%s pulls in no other screen', (screen) => {
     const others = screens().filter((s) => s !== screen)
     const pulled = initialChunks(manifest, screen).filter((k) => others.includes(k))
