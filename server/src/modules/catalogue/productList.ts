@@ -18,6 +18,7 @@ import type { Database } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
 import { isPostgres } from '../../db/migrations/util.js'
 import { ftsQuery, indexable, pgQuery, PG_SEARCH_VECTOR } from '../../db/searchText.js'
+import { QueryShapes, type Slots } from '../../db/queryShapes.js'
 
 /** Above this many candidates a search key counts as common (see the header). */
 export const CANDIDATES = 200
@@ -84,16 +85,25 @@ async function searchCandidates(db: Db, key: string): Promise<number[] | null> {
   return rows.rows.map((r) => Number(r.id))
 }
 
-function conditions(q: ProductQuery, f: ListFilter, categories: number[] | null, candidates: number[] | null): ProductQuery {
+/** The filters of a page query, as values or as the stand-ins of a shape (see db/queryShapes.ts). */
+interface Where {
+  tagIds: unknown[]
+  categories: unknown[] | null
+  candidates: unknown[] | null
+  /** the LIKE pattern of the key, or null without one */
+  pattern: unknown
+}
+
+function conditions(q: ProductQuery, w: Where): ProductQuery {
   q = q.where('p.status', '=', 1)
-  if (f.tagIds.length) {
+  if (w.tagIds.length) {
     q = q.where(({ exists, selectFrom }) =>
-      exists(selectFrom('product_tag_links as l').select('l.product_id').whereRef('l.product_id', '=', 'p.id').where('l.tag_id', 'in', f.tagIds)),
+      exists(selectFrom('product_tag_links as l').select('l.product_id').whereRef('l.product_id', '=', 'p.id').where('l.tag_id', 'in', w.tagIds as number[])),
     )
   }
-  if (categories) q = q.where('p.category_id', 'in', categories)
-  if (candidates) q = q.where('p.id', 'in', candidates)
-  if (f.key) q = q.where(sql<SqlBool>`lower(p.name) like ${likePattern(f.key)} escape '\\'`)
+  if (w.categories) q = q.where('p.category_id', 'in', w.categories as number[])
+  if (w.candidates) q = q.where('p.id', 'in', w.candidates as number[])
+  if (w.pattern !== null) q = q.where(sql<SqlBool>`lower(p.name) like ${w.pattern} escape '\\'`)
   return q
 }
 
@@ -103,22 +113,30 @@ function ordered<Q extends SelectQueryBuilder<any, any, any>>(q: Q, byViews: boo
 
 const COLUMNS = ['p.id', 'p.name', 'p.price', 'p.image_list', 'p.view_count', 'p.sort'] as const
 
+/** The page queries, compiled once per shape (which filters, how many ids each names). */
+const shapes = new QueryShapes()
+
 export async function listProducts(db: Db, f: ListFilter): Promise<ListRow[]> {
   const categories = await allowedCategories(db, f)
   if (categories && categories.length === 0) return []
+  const dialect = isPostgres(db) ? 'pg' : 'sqlite'
+  const pattern = f.key ? likePattern(f.key) : null
+  const page = { limit: f.limit, offset: f.offset }
   let candidates: number[] | null = null
   if (f.key && !categories && !f.tagIds.length && f.offset + f.limit <= PROBE) {
     // the page, if the first PROBE rows of the list hold it; they come in list order, so a full
     // page from them is the same page the whole list would give
-    const head = ordered(db.selectFrom('products as p').where('p.status', '=', 1).select([...COLUMNS]), f.byViews).limit(PROBE)
-    const rows = await ordered(
-      db.selectFrom(head.as('h')).selectAll().where(sql<SqlBool>`lower(h.name) like ${likePattern(f.key)} escape '\\'`),
-      f.byViews,
-      'h.',
+    const rows = await shapes.rows(
+      db,
+      `${dialect}:probe:${f.byViews}`,
+      (s) => {
+        const head = ordered(db.selectFrom('products as p').where('p.status', '=', 1).select([...COLUMNS]), f.byViews).limit(PROBE)
+        return ordered(db.selectFrom(head.as('h')).selectAll().where(sql<SqlBool>`lower(h.name) like ${s.one('pattern')} escape '\\'`), f.byViews, 'h.')
+          .limit(s.one('limit'))
+          .offset(s.one('offset'))
+      },
+      { ...page, pattern },
     )
-      .limit(f.limit)
-      .offset(f.offset)
-      .execute()
     if (rows.length === f.limit) return rows as unknown as ListRow[]
   }
   if (f.key) {
@@ -127,34 +145,52 @@ export async function listProducts(db: Db, f: ListFilter): Promise<ListRow[]> {
     if (candidates && candidates.length > CANDIDATES) candidates = null
   }
   const base = () => db.selectFrom('products as p') as unknown as ProductQuery
+  const where = (s: Slots, cats: number | null): Where => ({
+    tagIds: s.list('tag', f.tagIds.length),
+    categories: cats === null ? null : s.list('cat', cats),
+    candidates: candidates ? s.list('cand', candidates.length) : null,
+    pattern: pattern === null ? null : s.one('pattern'),
+  })
+  const values = { ...page, tag: f.tagIds, cat: categories, cand: candidates, pattern, reach: f.offset + f.limit }
+  const shape = `t${f.tagIds.length}:c${categories?.length ?? '-'}:k${candidates?.length ?? '-'}:p${pattern !== null}:v${f.byViews}`
 
   if (categories && !candidates && categories.length > 1 && categories.length <= MAX_ARMS) {
     // the arms read only their index (id and the order's columns); the page's rows come after
     const keys = f.byViews ? (['p.id', 'p.view_count'] as const) : (['p.id', 'p.sort'] as const)
-    const arms = categories.map((c) =>
-      db
-        .selectFrom(
-          ordered(conditions(base(), f, [c], null).select([...keys]), f.byViews)
-            .limit(f.offset + f.limit)
-            .as(`a${c}`),
+    const rows = await shapes.rows(
+      db,
+      `${dialect}:arms:${shape}`,
+      (s) => {
+        const w = where(s, categories.length)
+        const arms = (w.categories as unknown[]).map((c, i) =>
+          db
+            .selectFrom(
+              ordered(conditions(base(), { ...w, categories: [c] }).select([...keys]), f.byViews)
+                .limit(s.one('reach'))
+                .as(`a${i}`),
+            )
+            .selectAll(),
         )
-        .selectAll(),
+        let union = arms[0] as SelectQueryBuilder<any, any, any>
+        for (const arm of arms.slice(1)) union = union.unionAll(arm)
+        const cut = ordered(db.selectFrom(union.as('u')).selectAll(), f.byViews, 'u.')
+          .limit(s.one('limit'))
+          .offset(s.one('offset'))
+        return ordered(db.selectFrom(cut.as('k')).innerJoin('products as p', 'p.id', 'k.id').select([...COLUMNS]), f.byViews)
+      },
+      values,
     )
-    let union = arms[0] as SelectQueryBuilder<any, any, any>
-    for (const arm of arms.slice(1)) union = union.unionAll(arm)
-    const page = ordered(db.selectFrom(union.as('u')).selectAll(), f.byViews, 'u.')
-      .limit(f.limit)
-      .offset(f.offset)
-    const rows = await ordered(
-      db.selectFrom(page.as('k')).innerJoin('products as p', 'p.id', 'k.id').select([...COLUMNS]),
-      f.byViews,
-    ).execute()
     return rows as unknown as ListRow[]
   }
 
-  const rows = await ordered(conditions(base(), f, categories, candidates).select([...COLUMNS]), f.byViews)
-    .limit(f.limit)
-    .offset(f.offset)
-    .execute()
+  const rows = await shapes.rows(
+    db,
+    `${dialect}:walk:${shape}`,
+    (s) =>
+      ordered(conditions(base(), where(s, categories?.length ?? null)).select([...COLUMNS]), f.byViews)
+        .limit(s.one('limit'))
+        .offset(s.one('offset')),
+    values,
+  )
   return rows as unknown as ListRow[]
 }
