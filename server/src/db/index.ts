@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type PgModule from 'pg'
 import { CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
 import type { Database } from './schema.js'
 import type { Config } from '../config.js'
@@ -10,8 +11,17 @@ import { cacheStatements, registerFunctions } from './sqliteStatements.js'
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
 
-// int8 columns hold millisecond times and counters that fit a JS number
-pg.types.setTypeParser(20, (v) => Number(v))
+// The PostgreSQL client is loaded when a PostgreSQL database is opened: an SQLite service never
+// holds it in memory.
+let pgModule: typeof PgModule | undefined
+function pgClient(): typeof PgModule {
+  if (!pgModule) {
+    pgModule = createRequire(import.meta.url)('pg') as typeof PgModule
+    // int8 columns hold millisecond times and counters that fit a JS number
+    pgModule.types.setTypeParser(20, (v) => Number(v))
+  }
+  return pgModule
+}
 
 export function dialectOf(config: Pick<Config, 'databaseUrl'>): DialectName {
   return /^postgres(ql)?:\/\//i.test(config.databaseUrl) ? 'postgres' : 'sqlite'
@@ -26,7 +36,7 @@ export interface DbOptions {
 export function createDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>, options: DbOptions = {}): Db {
   const log = options.onQuery ? { log: (e: LogEvent) => options.onQuery!(e.query) } : {}
   if (dialectOf(config) === 'postgres') {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+    const pool = new (pgClient().Pool)({ connectionString: config.databaseUrl, max: 10 })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...log })
   }
   fs.mkdirSync(config.dataDir, { recursive: true })

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { generate } from 'selfsigned'
 import type { Config } from '../config.js'
 
 // HTTPS for a phone on the LAN: browsers give the position (and the service worker) only to a
@@ -33,6 +32,7 @@ const DAY = 24 * 3600 * 1000
 
 async function makeAuthority(dir: string): Promise<{ key: string; cert: string }> {
   const now = new Date()
+  const { generate } = await import('selfsigned')
   const pems = await generate([{ name: 'commonName', value: 'Orvanta 本机开发证书颁发机构' }], {
     keySize: 2048,
     algorithm: 'sha256',
@@ -50,6 +50,7 @@ async function makeAuthority(dir: string): Promise<{ key: string; cert: string }
 
 async function makeServerCert(dir: string, ca: { key: string; cert: string }, ips: string[]): Promise<void> {
   const now = new Date()
+  const { generate } = await import('selfsigned')
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',

@@ -1,7 +1,6 @@
 // Reading orders: the buyer's list by tab, one order's detail (also for the person served and
 // those who manage them, read only) with its service records, and a paid service line's code as
 // text and QR picture. Each read first times out the unpaid orders it would show.
-import QRCode from 'qrcode'
 import { notFound, refuse } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { absUrl } from '../catalogue/service.js'
@@ -152,6 +151,8 @@ export async function orderGetCode(ctx: Ctx, userId: number, input: { orderId?: 
   if (!isServiceMode(Number(line.server_mode))) refuse('该商品无需核销')
   const st = Number(line.service_status)
   if (!line.service_code || st === SERVICE_STATUS.none || st === SERVICE_STATUS.void) return null
+  // the picture maker is loaded with the first code shown, not at start
+  const QRCode = (await import('qrcode')).default
   const codeImage = await QRCode.toDataURL(line.service_code, { width: 460, margin: 1, errorCorrectionLevel: 'M' })
   return {
     orderId: Number(o.id),

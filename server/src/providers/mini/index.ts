@@ -1,6 +1,5 @@
 // Mini-program codes: a picture that opens a page of the mini program with a scene value. Without
 // MINIPROGRAM_APPID the code is made here, as a QR code of the same page on our own site.
-import QRCode from 'qrcode'
 import type { ProviderSettings } from '../settings.js'
 import { wechatMiniCodeMaker } from './wechat.js'
 import type { MiniCodeMaker } from './types.js'
@@ -9,8 +8,9 @@ export * from './types.js'
 
 export const sandboxMiniCodeMaker: MiniCodeMaker = {
   name: 'sandbox',
-  makeCode: ({ link, width, isHyaline }) =>
-    QRCode.toDataURL(link, {
+  // the picture maker is loaded with the first code made, not at start
+  makeCode: async ({ link, width, isHyaline }) =>
+    (await import('qrcode')).default.toDataURL(link, {
       width,
       margin: 2,
       errorCorrectionLevel: 'M',
