@@ -45,6 +45,12 @@ test('an article shows the organisation as its author until it arrives', async (
     await held
     await route.continue()
   })
+  // the page comes without the article it would bring along, so the screen asks for it
+  await page.route('**/pages/article/detail?id=1', async (route) => {
+    const res = await route.fetch()
+    const html = (await res.text()).replace(/<script type="application\/json" id="orvanta-first-data">.*?<\/script>/s, '')
+    await route.fulfill({ response: res, body: html })
+  })
   await gotoApp(page, '/pages/article/detail?id=1')
   const d = page.locator('[data-page="/pages/article/detail"]')
   await expect(d.locator('.art-detail__author')).toHaveText('Velmira')

@@ -33,7 +33,8 @@ test('the home screen waits for the launch gate, then shows every section', asyn
   release()
   const h = home(page)
   await expect(h.getByText('您的快捷键指南')).toBeVisible()
-  expect(indexCalls).toHaveLength(1)
+  // the sections came with the page: shown after the gate, never asked for
+  expect(indexCalls).toHaveLength(0)
   // top area with search bar and banner
   await expect(h.getByText('点菜式服务，商城一键下单')).toBeVisible()
   await expect(h.locator('.home-banner .banner img').first()).toBeVisible()

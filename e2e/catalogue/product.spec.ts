@@ -86,3 +86,19 @@ test('a single-option group product with little stock steps up to its stock and 
   await d.locator('.detail__buy').click()
   await expect(picker(page).getByTestId('stepper-value')).toHaveText('3')
 })
+
+test('opened from its address, the product comes with the page: drawn without asking, its first picture preloaded', async ({ page, request }) => {
+  const bath = await productByName(request, '上门助浴服务')
+  const asked: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/app/Product/Detail')) asked.push(req.url())
+  })
+  await gotoApp(page, `${DETAIL}?id=${bath.id}`)
+  const d = page.locator(`[data-page="${DETAIL}"]`)
+  await expect(d.getByText('上门助浴服务（含专业助浴设备）').first()).toBeVisible()
+  await expect(d.getByTestId('review-card')).toContainText('查看全部')
+  expect(asked).toEqual([])
+  // the block was taken and removed; the page named the first picture for an early fetch
+  expect(await page.locator('#orvanta-first-data').count()).toBe(0)
+  await expect(page.locator('link[rel="preload"][as="image"][fetchpriority="high"]')).toHaveCount(1)
+})
