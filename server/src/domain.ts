@@ -71,6 +71,8 @@ export function createDomain(config: Config, options: { db?: Db; log?: (msg: str
     decideRefund: (refundId: number, decision: { approve: boolean; reason?: string }, inChange?: InChange) =>
       decideRefund(db, refundId, decision, providers().payment, inChange),
     expireUnpaid: () => expireUnpaidOrders(db, config, {}, providers().payment, log),
+    /** the time-out of the orders a read is about to show (one order, or a page's worth), applied first */
+    expireDue: (scope: { orderId?: number; limit?: number }) => expireUnpaidOrders(db, config, scope, providers().payment, log),
   }
   const dispatch = {
     waiting: (limit?: number) => undispatchedLines(db, limit),

@@ -162,3 +162,21 @@ describe('no change without its audit record', () => {
     expect((await call('GET', `/categories/${categoryId}`)).data).toEqual(before.category)
   })
 })
+
+describe('orders past their unpaid time-out', () => {
+  it.each([
+    ['the order list', async (id: number) => (await consoleCall(t, 'GET', `/orders?no=${await orderNo(id)}`, undefined, op.admin)).data.list[0].status],
+    ['the order detail', async (id: number) => (await consoleCall(t, 'GET', `/orders/${id}`, undefined, op.admin)).data.status],
+  ])('show as timed out in %s at once, before any sweep', async (_d, read) => {
+    const form = await openForm()
+    const order = { orderType: 1, userId: w.familyId, addressId: w.ownAddress, payType: 0, remark: '', items: [{ productId: form.id, skuId: form.skus[0].id, count: 1, selectServerMode: 1 }] }
+    const id = (await t.call('/app/Order/Create', order, w.family)).data.orderId as number
+    // made longer ago than the time-out allows
+    await t.app.db.updateTable('orders').set({ created_at: Date.now() - t.config.unpaidOrderTtlMs - 60_000 }).where('id', '=', id).execute()
+    expect(await read(id)).toBe(300)
+  })
+})
+
+async function orderNo(id: number): Promise<string> {
+  return (await t.app.db.selectFrom('orders').select('no').where('id', '=', id).executeTakeFirstOrThrow()).no
+}

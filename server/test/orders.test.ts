@@ -10,7 +10,7 @@ import { demoServiceOrderProducts } from '../src/seed/orders.js'
 
 let t: TestApp
 let w: OrderWorld
-let seedSnapshot: { statuses: number[]; lines: Awaited<ReturnType<typeof demoServiceOrderProducts>>; trackingSteps: number }
+let seedSnapshot: { paidTimes: number[][]; statuses: number[]; lines: Awaited<ReturnType<typeof demoServiceOrderProducts>>; trackingSteps: number }
 
 beforeAll(async () => {
   t = await buildTestApp()
@@ -19,7 +19,14 @@ beforeAll(async () => {
   const list = (await t.call('/app/Order/List', { page: 1, limit: 100, queryType: 0 }, w.family)).data.list as any[]
   const shipped = list.find((o) => o.deliveryInfo && o.status === 20)
   const steps = await t.call('/public/Hundred/Query', { waybillId: shipped?.deliveryInfo.waybillId, deliveryId: shipped?.deliveryInfo.deliveryId, mobile: shipped?.receivedMobile })
+  const paidTimes = await t.app.db
+    .selectFrom('payments as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select(['p.paid_at as payment', 'o.paid_at as order'])
+    .where('p.paid_at', 'is not', null)
+    .execute()
   seedSnapshot = {
+    paidTimes: paidTimes.map((r) => [Number(r.payment), Number(r.order)]),
     statuses: [...new Set(list.map((o) => o.status as number))].sort((a, b) => a - b),
     lines: await demoServiceOrderProducts(t.app.db),
     trackingSteps: steps.data?.length ?? 0,
@@ -356,5 +363,10 @@ describe('demo seed', () => {
     expect(seedSnapshot.lines.length).toBeGreaterThanOrEqual(2)
     expect(seedSnapshot.lines.every((l) => l.status === 1 && l.orderStatus === 20 && /^\d{12}$/.test(l.serviceCode ?? ''))).toBe(true)
     expect(seedSnapshot.trackingSteps).toBeGreaterThan(2)
+  })
+
+  it("stamps each payment with its order's time, so today's figures count only today's money", () => {
+    expect(seedSnapshot.paidTimes.length).toBeGreaterThan(3)
+    for (const [payment, order] of seedSnapshot.paidTimes) expect(payment).toBe(order)
   })
 })

@@ -66,7 +66,12 @@ async function age(db: Db, orderId: number, hours: number): Promise<void> {
     .execute()
   await db.updateTable('order_products').set((eb) => ({ created_at: eb('created_at', '-', shift) })).where('order_id', '=', orderId).execute()
   await db.updateTable('shipments').set((eb) => ({ created_at: eb('created_at', '-', shift) })).where('order_id', '=', orderId).execute()
-  await db.updateTable('payments').set((eb) => ({ created_at: eb('created_at', '-', shift) })).where('order_id', '=', orderId).execute()
+  // the payment moves with its order, so the dashboard's "today" and trend count it when it was made
+  await db
+    .updateTable('payments')
+    .set((eb) => ({ created_at: eb('created_at', '-', shift), paid_at: eb('paid_at', '-', shift), closed_at: eb('closed_at', '-', shift) }))
+    .where('order_id', '=', orderId)
+    .execute()
 }
 
 export async function seedOrders(db: Db, config: Config): Promise<void> {

@@ -30,10 +30,17 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
       access: 'orders',
       query: listQuery({ no: str(40), mobile: str(20), status: int(), serverMode: int(), from: dateText(), to: dateText() }, ['createTime', 'payPrice']),
     },
-    async ({ query: q }) => searchOrders(api.db, { ...q, from: dayStart(q.from), to: dayStart(q.to, true) }),
+    async ({ query: q }) => {
+      // like the app's reads: an order past its unpaid time-out shows as timed out at once
+      await api.domain.orders.expireDue({ limit: 500 })
+      return searchOrders(api.db, { ...q, from: dayStart(q.from), to: dayStart(q.to, true) })
+    },
   )
 
-  route<unknown, unknown, Id>(api, 'GET', '/orders/:id', { summary: '订单详情（商品、支付、售后、物流、派单）', access: 'orders', params: idParams() }, async ({ params }) => orderDetailForConsole(api.db, params.id))
+  route<unknown, unknown, Id>(api, 'GET', '/orders/:id', { summary: '订单详情（商品、支付、售后、物流、派单）', access: 'orders', params: idParams() }, async ({ params }) => {
+    await api.domain.orders.expireDue({ orderId: params.id })
+    return orderDetailForConsole(api.db, params.id)
+  })
 
   route(api, 'GET', '/express-carriers', { summary: '物流公司列表', access: 'orders' }, async () => ({ list: await api.domain.orders.carriers() }))
 
