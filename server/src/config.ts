@@ -96,6 +96,8 @@ export interface Config {
   consoleDir: string
   /** Lifetime of an operator's console session in ms. */
   consoleSessionTtlMs: number
+  /** The operator who approved a withdrawal may not also mark it paid (two people per payout). */
+  withdrawalSeparatePayer: boolean
 }
 
 function num(v: string | undefined, d: number): number {
@@ -172,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     viewFlushMs: Math.max(50, num(env.VIEW_FLUSH_MS, 2000)),
     consoleDir: env.CONSOLE_DIR ?? path.resolve('dist/console'),
     consoleSessionTtlMs: num(env.CONSOLE_SESSION_TTL_MS, 12 * 3600 * 1000),
+    withdrawalSeparatePayer: bool(env.WITHDRAWAL_SEPARATE_PAYER, false),
   }
   return { ...base, ...overrides }
 }

@@ -60,6 +60,7 @@ const ROUTES: [string, string, Role[]][] = [
   ['GET', '/commissions', ['admin', 'finance']],
   ['GET', '/withdrawals', ['admin', 'finance']],
   ['POST', '/withdrawals/:id/decision', ['admin', 'finance']],
+  ['GET', '/withdrawals/:id/account', ['admin', 'finance']],
   ['GET', '/products', ['admin', 'catalogue']],
   ['GET', '/products/:id', ['admin', 'catalogue']],
   ['POST', '/products', ['admin', 'catalogue']],

@@ -19,6 +19,7 @@ import { moneyRoutes } from './routes/money.js'
 import { catalogueRoutes } from './routes/catalogue.js'
 import { contentRoutes } from './routes/content.js'
 import { dashboardRoutes } from './routes/dashboard.js'
+import { payoutRoutes } from './routes/payout.js'
 
 function validators() {
   const strict = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false })
@@ -38,6 +39,7 @@ async function consoleApi(api: FastifyInstance): Promise<void> {
   await catalogueRoutes(api)
   await contentRoutes(api)
   await dashboardRoutes(api)
+  await payoutRoutes(api)
   api.setNotFoundHandler((req, reply) => reply.status(404).send(withRequestId(req, fail(404, '接口不存在'))))
 }
 

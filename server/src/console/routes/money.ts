@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.js'
 import { body, int, str } from '../../http/schemas.js'
 import { refuse } from '../../http/errors.js'
 import { isWithdrawalApproved } from '../../modules/agents/withdrawalReview.js'
+import { refuseSamePayer } from './payout.js'
 import { route } from '../http.js'
 import { idParams, listQuery } from '../schemas.js'
 import {
@@ -72,6 +73,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
       if (b.decision === 'approve') await api.domain.agents.approveWithdrawal(params.id, operator.id, record)
       else if (b.decision === 'paid') {
         if (!(await isWithdrawalApproved(api.db, params.id)) && before.status === 0) refuse('请先审核通过这笔提现')
+        await refuseSamePayer(api, params.id, operator.id)
         await api.domain.agents.settleWithdrawal(params.id, 'paid', reason, record)
       } else {
         if (!reason) refuse('请填写拒绝原因')
