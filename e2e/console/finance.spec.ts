@@ -49,7 +49,7 @@ test('a finance operator approves an agent application and pays a withdrawal', a
   await expect(w).not.toContainText('62220212')
   await w.getByRole('button', { name: '查看完整卡号' }).click()
   await expect(page.locator('.el-message-box').filter({ hasText: '收款账户' })).toContainText('卡号：6222 0212 3456 7890 128')
-  await answerBox(page, '收款账户', '关闭')
+  await answerBox(page, '收款账户', '完成')
   await w.getByRole('button', { name: '确认打款' }).click()
   await answerBox(page, '确认已向', '确认已打款')
   await expect(message(page, '已标记为已打款')).toBeVisible()

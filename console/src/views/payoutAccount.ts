@@ -10,7 +10,7 @@ const grouped = (digits: string) => digits.replace(/(\d{4})(?=\d)/g, '$1 ')
 export async function revealAccount(id: number, amount: number): Promise<void> {
   const a = await get<{ holder: string; bankName: string; cardNo: string }>(`/withdrawals/${id}/account`)
   await ElMessageBox.alert(`持卡人：${a.holder}\n开户行：${a.bankName}\n卡号：${grouped(a.cardNo)}\n金额：${money(amount)}`, '收款账户', {
-    confirmButtonText: '关闭',
+    confirmButtonText: '完成',
     customClass: 'payout-account',
   }).catch(() => undefined)
 }
