@@ -18,8 +18,9 @@ export async function consoleCall(t: TestApp, method: string, url: string, body?
   if (token) headers.authorization = `Bearer ${token}`
   if (body !== undefined) headers['content-type'] = 'application/json'
   const res = await t.app.inject({ method: method as 'GET', url: `/console/api${url}`, headers, payload: body === undefined ? undefined : JSON.stringify(body) })
-  const json = res.json()
-  return { status: res.statusCode, ...json }
+  // a file (an export) answers itself, not the envelope
+  if (String(res.headers['content-type']).includes('spreadsheetml')) return { status: res.statusCode, code: 0, message: '', data: res.rawPayload }
+  return { status: res.statusCode, ...res.json() }
 }
 
 /** Logs an operator in; throws with the message when refused. */

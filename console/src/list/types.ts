@@ -78,6 +78,8 @@ export interface ListConfig {
   actions?: { items: ListAction[]; width?: number; minWidth?: number; fixed?: boolean; /** small buttons instead of links */ buttons?: boolean }
   empty: string
   stripe?: boolean
+  /** an "导出 Excel" button: `<api>/export` with the filters and sort as they stand, downloaded */
+  export?: boolean
   /** the path a double-click on a row opens */
   open?: (row: Row) => string
 }

@@ -29,6 +29,9 @@ export function usePaged<T = any>(url: string, initial: FilterValues = {}, opts:
     }
   }
 
+  /** The list's filters and sort as they are sent, without the page (what an export takes). */
+  const asked = () => (opts.paged === false ? { ...opts.query } : { ...opts.query, ...filters, ...sort })
+
   function search(): Promise<void> {
     page.value = 1
     return load()
@@ -41,5 +44,5 @@ export function usePaged<T = any>(url: string, initial: FilterValues = {}, opts:
     void search()
   }
 
-  return { filters, list, total, page, limit, loading, error, load, search, onSort }
+  return { filters, list, total, page, limit, loading, error, load, search, onSort, asked }
 }

@@ -76,6 +76,33 @@ async function authorize(req: FastifyRequest, reply: FastifyReply, opts: RouteOp
   return op
 }
 
+function schemaOf(opts: RouteOptions): Record<string, unknown> {
+  const schema: Record<string, unknown> = { summary: opts.summary, tags: [CONSOLE_TAG] }
+  if (opts.body) schema.body = opts.body
+  if (opts.query) schema.querystring = opts.query
+  if (opts.params) schema.params = opts.params
+  return schema
+}
+
+// the session and the role are checked before the input, so a refused role learns nothing
+const checked = (opts: RouteOptions) => async (req: FastifyRequest, reply: FastifyReply) => {
+  const op = await authorize(req, reply, opts)
+  if (op) req.operator = op
+}
+
+function contextOf<B, Q, P>(req: FastifyRequest): ConsoleContext<B, Q, P> {
+  const operator = req.operator as Operator
+  return {
+    req,
+    operator,
+    body: (req.body ?? {}) as B,
+    query: (req.query ?? {}) as Q,
+    params: (req.params ?? {}) as P,
+    audit: (action, resource, resourceId, before, after, trx) =>
+      writeAudit(trx ?? req.server.db, { operatorId: operator.id, operatorAccount: operator.account, action, resource, resourceId, before, after, ip: req.ip }),
+  }
+}
+
 /** One console route; `app` is the console's API scope (prefix /console/api). */
 export function route<B = any, Q = any, P = any, R = unknown>(
   app: FastifyInstance,
@@ -84,33 +111,12 @@ export function route<B = any, Q = any, P = any, R = unknown>(
   opts: RouteOptions,
   handler: (ctx: ConsoleContext<B, Q, P>) => Promise<R>,
 ): void {
-  const schema: Record<string, unknown> = { summary: opts.summary, tags: [CONSOLE_TAG] }
-  if (opts.body) schema.body = opts.body
-  if (opts.query) schema.querystring = opts.query
-  if (opts.params) schema.params = opts.params
-  app.route({
-    method,
-    url,
-    schema,
-    // the session and the role are checked before the input, so a refused role learns nothing
-    onRequest: async (req, reply) => {
-      const op = await authorize(req, reply, opts)
-      if (op) req.operator = op
-    },
-    handler: async (req) => {
-      const operator = req.operator as Operator
-      const data = await handler({
-        req,
-        operator,
-        body: (req.body ?? {}) as B,
-        query: (req.query ?? {}) as Q,
-        params: (req.params ?? {}) as P,
-        audit: (action, resource, resourceId, before, after, trx) =>
-          writeAudit(trx ?? req.server.db, { operatorId: operator.id, operatorAccount: operator.account, action, resource, resourceId, before, after, ip: req.ip }),
-      })
-      return ok(data ?? null)
-    },
-  })
+  app.route({ method, url, schema: schemaOf(opts), onRequest: checked(opts), handler: async (req) => ok((await handler(contextOf<B, Q, P>(req))) ?? null) })
+}
+
+/** A console GET that answers with what it writes to the reply itself (a file) instead of the envelope. */
+export function fileRoute<Q = any>(app: FastifyInstance, url: string, opts: RouteOptions, handler: (ctx: ConsoleContext<unknown, Q, unknown>, reply: FastifyReply) => Promise<unknown>): void {
+  app.route({ method: 'GET', url, schema: schemaOf(opts), onRequest: checked(opts), handler: (req, reply) => handler(contextOf<unknown, Q, unknown>(req), reply) })
 }
 
 /** A route without a session (the login). */

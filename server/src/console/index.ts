@@ -20,6 +20,7 @@ import { catalogueRoutes } from './routes/catalogue.js'
 import { contentRoutes } from './routes/content.js'
 import { dashboardRoutes } from './routes/dashboard.js'
 import { payoutRoutes } from './routes/payout.js'
+import { exportRoutes } from './routes/exports.js'
 
 function validators() {
   const strict = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false })
@@ -40,6 +41,7 @@ async function consoleApi(api: FastifyInstance): Promise<void> {
   await contentRoutes(api)
   await dashboardRoutes(api)
   await payoutRoutes(api)
+  await exportRoutes(api)
   api.setNotFoundHandler((req, reply) => reply.status(404).send(withRequestId(req, fail(404, '接口不存在'))))
 }
 

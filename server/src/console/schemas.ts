@@ -37,6 +37,8 @@ export interface ListQuery {
   limit: number
   sort?: string
   order?: 'asc' | 'desc'
+  /** set by an export, never by a request: every row is read and handed here, window by window */
+  each?: (rows: any[]) => Promise<void>
 }
 
 export const paged = <T>(list: T[], total: number) => ({ list, total })

@@ -18,14 +18,33 @@ export const onPage =
   <QB extends SelectQueryBuilder<any, any, any>>(q: QB): QB =>
     q.limit(f.limit).offset((f.page - 1) * f.limit) as QB
 
+/** How many rows an export reads at a time: its memory stays small however long the range. */
+export const EXPORT_WINDOW = 500
+
 /**
  * One page of a list as the console answers it: `rows` is the filtered query with what it selects
  * and its order; `total` counts every row it holds (its selection and order set aside), `list` is
- * the asked page, each row shaped by `shape`.
+ * the asked page, each row shaped by `shape` (then by `finish`, which may read more for the page
+ * as a whole). With `f.each` (an export) every row is read instead, window by window in the same
+ * order, and each shaped window is handed to it; `total` is then the rows read and `list` empty.
  */
-export async function pageOf<Row, Out>(rows: SelectQueryBuilder<any, any, Row>, f: Pick<ListQuery, 'page' | 'limit'>, shape: (row: Row) => Out): Promise<{ total: number; list: Out[] }> {
+export async function pageOf<Row, Out, Final = Out>(
+  rows: SelectQueryBuilder<any, any, Row>,
+  f: Pick<ListQuery, 'page' | 'limit' | 'each'>,
+  shape: (row: Row) => Out,
+  finish: (list: Out[]) => Promise<Final[]> = async (list) => list as unknown as Final[],
+): Promise<{ total: number; list: Final[] }> {
+  if (f.each) {
+    let read = 0
+    for (;;) {
+      const window = await rows.limit(EXPORT_WINDOW).offset(read).execute()
+      read += window.length
+      if (window.length) await f.each(await finish(window.map(shape)))
+      if (window.length < EXPORT_WINDOW) return { total: read, list: [] }
+    }
+  }
   const total = await countRows(rows.clearSelect().clearOrderBy())
-  return { total, list: (await rows.$call(onPage(f)).execute()).map(shape) }
+  return { total, list: await finish((await rows.$call(onPage(f)).execute()).map(shape)) }
 }
 
 /** A keyword search: any of the columns holds the keyword. */

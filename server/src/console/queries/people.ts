@@ -29,7 +29,7 @@ export async function searchUsers(db: Db, f: UserFilter) {
   if (f.keyword) q = q.where((eb) => eb.or([holding(['u.mobile', 'u.name'], f.keyword!)(eb), eb('u.no', '=', f.keyword!)]))
   if (f.status !== undefined) q = q.where('u.status', '=', f.status)
   if (f.identity) q = q.where('u.id', 'in', (eb) => eb.selectFrom('user_identities').select('user_id').where('value', '=', f.identity!))
-  const { total, list: rows } = await pageOf(
+  return pageOf(
     q
       .select(['u.id', 'u.no', 'u.mobile', 'u.name', 'u.status', 'u.created_at', 'u.server_user_id', 'u.belong_place'])
       // service recipients are user rows without a login: their phone sits on the link to their manager
@@ -38,24 +38,23 @@ export async function searchUsers(db: Db, f: UserFilter) {
       .orderBy('u.id', direction(f)),
     f,
     (r) => r,
+    async (rows) => {
+      const ids = await identitiesOf(db, rows.map((r) => Number(r.id)))
+      return rows.map((r) => ({
+        id: Number(r.id),
+        no: r.no,
+        recipient: Boolean(r.is_recipient),
+        mobile: r.is_recipient ? r.contact_mobile ?? '' : r.mobile,
+        name: r.name,
+        status: r.status,
+        belongPlace: r.belong_place,
+        inviterId: r.server_user_id,
+        identities: ids.get(Number(r.id)) ?? [],
+        identityNames: identityNames(ids.get(Number(r.id)) ?? []),
+        createTime: formatTime(r.created_at),
+      }))
+    },
   )
-  const ids = await identitiesOf(db, rows.map((r) => Number(r.id)))
-  return {
-    total,
-    list: rows.map((r) => ({
-      id: Number(r.id),
-      no: r.no,
-      recipient: Boolean(r.is_recipient),
-      mobile: r.is_recipient ? r.contact_mobile ?? '' : r.mobile,
-      name: r.name,
-      status: r.status,
-      belongPlace: r.belong_place,
-      inviterId: r.server_user_id,
-      identities: ids.get(Number(r.id)) ?? [],
-      identityNames: identityNames(ids.get(Number(r.id)) ?? []),
-      createTime: formatTime(r.created_at),
-    })),
-  }
 }
 
 export async function userDetail(db: Db, id: number) {

@@ -7,6 +7,7 @@ import { refuse } from '../../http/errors.js'
 import { isWithdrawalApproved } from '../../modules/agents/withdrawalReview.js'
 import { refuseSamePayer } from './payout.js'
 import { route } from '../http.js'
+import { LIST_QUERY } from '../lists.js'
 import { idParams, listQuery } from '../schemas.js'
 import {
   applicationSnapshot,
@@ -48,7 +49,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/commissions',
-    { summary: '佣金记录查询', access: 'finance', query: listQuery({ status: int(), keyword: str(40), agentId: int() }) },
+    { summary: '佣金记录查询', access: 'finance', query: LIST_QUERY.commissions },
     async ({ query }) => searchCommissions(api.db, query),
   )
 
@@ -56,7 +57,7 @@ export async function moneyRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/withdrawals',
-    { summary: '提现查询', access: 'finance', query: listQuery({ status: int(), keyword: str(40) }) },
+    { summary: '提现查询', access: 'finance', query: LIST_QUERY.withdrawals },
     async ({ query }) => searchWithdrawals(api.db, query),
   )
 

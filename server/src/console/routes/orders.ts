@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { body, int, nonEmpty, str } from '../../http/schemas.js'
 import { refuse } from '../../http/errors.js'
 import { route } from '../http.js'
-import { dateText, dayStart, idParams, listQuery } from '../schemas.js'
+import { LIST_QUERY, ordersOf, type OrderQuery } from '../lists.js'
+import { idParams, listQuery } from '../schemas.js'
 import {
   attendantsWithLoad,
   dispatchSnapshot,
@@ -13,7 +14,6 @@ import {
   orderSnapshot,
   refundSnapshot,
   searchDispatches,
-  searchOrders,
   searchRefunds,
   type DispatchFilter,
   type RefundFilter,
@@ -22,20 +22,7 @@ import {
 type Id = { id: number }
 
 export async function orderRoutes(api: FastifyInstance): Promise<void> {
-  route<unknown, { page: number; limit: number; no?: string; mobile?: string; status?: number; serverMode?: number; from?: string; to?: string; sort?: string; order?: 'asc' | 'desc' }>(
-    api,
-    'GET',
-    '/orders',
-    { summary: '订单查询', 
-      access: 'orders',
-      query: listQuery({ no: str(40), mobile: str(20), status: int(), serverMode: int(), from: dateText(), to: dateText() }, ['createTime', 'payPrice']),
-    },
-    async ({ query: q }) => {
-      // like the app's reads: an order past its unpaid time-out shows as timed out at once
-      await api.domain.orders.expireDue({ limit: 500 })
-      return searchOrders(api.db, { ...q, from: dayStart(q.from), to: dayStart(q.to, true) })
-    },
-  )
+  route<unknown, OrderQuery>(api, 'GET', '/orders', { summary: '订单查询', access: 'orders', query: LIST_QUERY.orders }, async ({ query }) => ordersOf(api, query))
 
   route<unknown, unknown, Id>(api, 'GET', '/orders/:id', { summary: '订单详情（商品、支付、售后、物流、派单）', access: 'orders', params: idParams() }, async ({ params }) => {
     await api.domain.orders.expireDue({ orderId: params.id })
@@ -67,7 +54,7 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/refunds',
-    { summary: '售后申请查询', access: 'orders', query: listQuery({ status: int(), no: str(40), waiting: { type: 'boolean' } }) },
+    { summary: '售后申请查询', access: 'orders', query: LIST_QUERY.refunds },
     async ({ query }) => searchRefunds(api.db, query),
   )
 

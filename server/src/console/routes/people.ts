@@ -1,9 +1,10 @@
 // App users: search, view, disable or enable, end their logins, the attendant identity.
 import type { FastifyInstance } from 'fastify'
-import { body, int, str } from '../../http/schemas.js'
+import { body } from '../../http/schemas.js'
 import { endUserSessions, setAttendant, setUserStatus } from '../../modules/accounts/admin.js'
 import { route } from '../http.js'
-import { idParams, listQuery } from '../schemas.js'
+import { LIST_QUERY } from '../lists.js'
+import { idParams } from '../schemas.js'
 import { searchUsers, userDetail, userSnapshot, type UserFilter } from '../queries/people.js'
 
 type Id = { id: number }
@@ -13,7 +14,7 @@ export async function peopleRoutes(api: FastifyInstance): Promise<void> {
     api,
     'GET',
     '/users',
-    { summary: '用户查询', access: 'service', query: listQuery({ keyword: str(40), identity: str(4), status: int() }) },
+    { summary: '用户查询', access: 'service', query: LIST_QUERY.users },
     async ({ query }) => searchUsers(api.db, query),
   )
 
