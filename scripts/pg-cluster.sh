@@ -54,13 +54,21 @@ start_pg_cluster() {
     exit 1
   }
   # durability is of no use to a throw-away cluster; speed is
-  "${PG_AS_OWNER[@]}" "$PG_CTL" -D "$PG_WORK/data" -l "$PG_WORK/server.log" -w -t 60 start \
-    -o "-p $port -c listen_addresses=127.0.0.1 -k $PG_WORK -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
-    >/dev/null || {
+  PG_OPTS="-p $port -c listen_addresses=127.0.0.1 -k $PG_WORK -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300"
+  "${PG_AS_OWNER[@]}" "$PG_CTL" -D "$PG_WORK/data" -l "$PG_WORK/server.log" -w -t 60 start -o "$PG_OPTS" >/dev/null || {
     cat "$PG_WORK/server.log"
     exit 1
   }
   PG_URL="postgres://orvanta@127.0.0.1:$port/postgres"
+}
+
+# The cluster's pg_ctl with its folder and log, as a JSON array of words (for a test that restarts it:
+# append "stop -m fast -w" or "start -w").
+pg_cluster_ctl_json() {
+  local parts=("${PG_AS_OWNER[@]}" "$PG_CTL" -D "$PG_WORK/data" -l "$PG_WORK/server.log" -o "$PG_OPTS")
+  local out="[" sep=""
+  for p in "${parts[@]}"; do out+="$sep\"$p\""; sep=","; done
+  echo "$out]"
 }
 
 stop_pg_cluster() {

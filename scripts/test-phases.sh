@@ -8,7 +8,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-PHASES=(typecheck unit pg cluster build e2e)
+PHASES=(typecheck unit pg cluster faults build e2e)
 
 phase_command() {
   case "$1" in
@@ -16,6 +16,7 @@ phase_command() {
     unit) echo "npm run test:unit" ;;
     pg) echo "npm run test:pg" ;;
     cluster) echo "npm run test:cluster" ;;
+    faults) echo "npm run test:faults" ;;
     build) echo "npm run build" ;;
     e2e) echo "npm run test:e2e" ;;
     *) return 1 ;;

@@ -12,11 +12,16 @@ export function hasRedisServer(): boolean {
 
 export interface RunningRedis {
   url: string
+  port: number
+  /** Freezes the server (SIGSTOP): connections stay open and nothing answers, its data kept. */
+  pause(): void
+  resume(): void
   stop(): Promise<void>
 }
 
-export async function startRedis(): Promise<RunningRedis> {
-  const port = await freePort()
+/** Starts one; `port` starts it again where an earlier one (now stopped) listened, as a restart would. */
+export async function startRedis(options: { port?: number } = {}): Promise<RunningRedis> {
+  const port = options.port ?? (await freePort())
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-redis-'))
   const child = spawn(
     'redis-server',
@@ -24,8 +29,9 @@ export async function startRedis(): Promise<RunningRedis> {
     { stdio: 'ignore' },
   )
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       const gone = new Promise((r) => child.once('exit', r))
+      child.kill('SIGCONT')
       child.kill('SIGKILL')
       await gone
     }
@@ -37,5 +43,11 @@ export async function startRedis(): Promise<RunningRedis> {
     await stop()
     throw err
   }
-  return { url: `redis://127.0.0.1:${port}`, stop }
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    port,
+    pause: () => void child.kill('SIGSTOP'),
+    resume: () => void child.kill('SIGCONT'),
+    stop,
+  }
 }

@@ -1,113 +1,30 @@
 // Two instances of the service behind one PostgreSQL, one Redis and one S3-compatible bucket, as a
 // shop runs them behind a load balancer: whatever one instance decides, the other must see.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort, waitForPort } from '../../scripts/engines/freePort.js'
 import { startRedis, type RunningRedis } from '../../scripts/engines/redisServer.js'
 import { startS3Fake, type RunningS3 } from '../../scripts/engines/s3Fake.js'
 import { migrations } from '../src/db/migrations/index.js'
-import { SERVER_MAIN } from '../../scripts/serverBuild.js'
+import { call, clusterOf, type Instance } from './instances.js'
 
-const root = path.resolve(import.meta.dirname, '../..')
 const clusterUrl = process.env.CLUSTER_PG_URL ?? ''
 const password = 'cluster-demo-pass'
 
-interface Instance {
-  name: string
-  origin: string
-  child: ChildProcess
-  log: string[]
-}
-
 let redis: RunningRedis
 let s3: RunningS3
-let databaseUrl = ''
-let dbName = ''
-const instances: Instance[] = []
-const dataDirs: string[] = []
+const cluster = clusterOf(clusterUrl)
+const { dataDirs, query } = cluster
 
-async function createDatabase(): Promise<string> {
-  dbName = `cluster_${process.pid}_${Date.now()}`
-  const admin = new pg.Client({ connectionString: clusterUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${dbName}`)
-  await admin.end()
-  const url = new URL(clusterUrl)
-  url.pathname = `/${dbName}`
-  return url.toString()
-}
-
-async function startInstance(name: string): Promise<Instance> {
-  const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `orvanta-${name}-`))
-  dataDirs.push(dataDir)
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-    DATA_DIR: dataDir,
-    APP_DIR: '',
-    DATABASE_URL: databaseUrl,
-    SEED_DEMO: '1',
+function startInstance(name: string, databaseUrl: string): Promise<Instance> {
+  return cluster.startInstance(name, { databaseUrl, redis, s3 }, {
     DEMO_PASSWORD: password,
-    REDIS_URL: redis.url,
-    STORAGE: 's3',
-    S3_ENDPOINT: s3.endpoint,
-    S3_BUCKET: s3.bucket,
-    S3_REGION: 'us-east-1',
-    S3_ACCESS_KEY_ID: s3.accessKeyId,
-    S3_SECRET_ACCESS_KEY: s3.secretAccessKey,
     LOGIN_MAX_FAILURES: '3',
     // both instances sweep often, so their rounds meet on the same orders
     UNPAID_ORDER_TTL_MS: '3000',
     SWEEP_INTERVAL_MS: '200',
-    LOG_LEVEL: 'warn',
-  }
-  const child = spawn(process.execPath, [SERVER_MAIN], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  const log: string[] = []
-  child.stdout!.on('data', (d) => log.push(String(d)))
-  child.stderr!.on('data', (d) => log.push(String(d)))
-  const inst = { name, origin: `http://127.0.0.1:${port}`, child, log }
-  instances.push(inst)
-  await Promise.race([
-    waitForPort(port, 90_000),
-    new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`${name} 退出 (${code}):\n${log.join('')}`)))),
-  ])
-  return inst
-}
-
-async function stopInstance(inst: Instance): Promise<void> {
-  if (inst.child.exitCode !== null || inst.child.signalCode !== null) return
-  const gone = new Promise((r) => inst.child.once('exit', r))
-  inst.child.kill('SIGTERM')
-  const timer = setTimeout(() => inst.child.kill('SIGKILL'), 5000)
-  await gone
-  clearTimeout(timer)
-}
-
-async function call(inst: Instance, url: string, body: unknown = {}, token = '') {
-  const res = await fetch(inst.origin + url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'e-access-token': token },
-    body: JSON.stringify(body),
   })
-  return (await res.json()) as { code: number; message: string; data: any }
-}
-
-async function query<T>(text: string, values: unknown[] = []): Promise<T[]> {
-  const c = new pg.Client({ connectionString: databaseUrl })
-  await c.connect()
-  try {
-    return (await c.query(text, values)).rows as T[]
-  } finally {
-    await c.end()
-  }
 }
 
 describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
@@ -117,22 +34,15 @@ describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
   beforeAll(async () => {
     redis = await startRedis()
     s3 = await startS3Fake()
-    databaseUrl = await createDatabase()
+    const databaseUrl = await cluster.createDatabase('cluster')
     // both at the same moment on the empty database: they must not both migrate or seed
-    ;[a, b] = await Promise.all([startInstance('a'), startInstance('b')])
+    ;[a, b] = await Promise.all([startInstance('a', databaseUrl), startInstance('b', databaseUrl)])
   })
 
   afterAll(async () => {
-    await Promise.all(instances.map(stopInstance))
+    await cluster.stopAll()
     await s3?.stop()
     await redis?.stop()
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: clusterUrl })
-      await admin.connect()
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`)
-      await admin.end()
-    }
-    for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true })
   })
 
   it('migrated and seeded the empty database once between them', async () => {
@@ -167,6 +77,33 @@ describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
     const second = await call(b, '/public/Code/Mobile', { mobile: '13800000004', scene: 0 })
     expect(second.code).not.toBe(0)
     expect(second.message).toContain('频繁')
+  })
+
+  it('sends one code for 20 parallel requests through both instances', async () => {
+    const mobile = '13800000002'
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => call(i % 2 ? b : a, '/public/Code/Mobile', { mobile, scene: 0 })))
+    expect(answers.filter((r) => r.code === 0)).toHaveLength(1)
+    const sent = await query<{ n: string }>('select count(*) as n from sms_outbox where mobile = $1', [mobile])
+    expect(Number(sent[0].n)).toBe(1)
+  })
+
+  it('compares at most 5 of 24 parallel wrong codes through both instances, then refuses the right one', async () => {
+    const mobile = '13700003001'
+    const sent = await call(a, '/public/Code/Mobile', { mobile, scene: 7 })
+    expect(sent.code).toBe(0)
+    const [row] = await query<{ content: string }>('select content from sms_outbox where mobile = $1 order by id desc limit 1', [mobile])
+    const code = /验证码：(\d{6})/.exec(row.content)![1]
+    const wrong = code === '000000' ? '111111' : '000000'
+    const form = (c: string) => ({
+      name: '并发', account: mobile, mobile, password: 'secret66', passwordComfirm: 'secret66', code: c, codeKey: sent.data.codeKey,
+      birthday: '1990-03-05', serverUserId: '', lat: '', lng: '', geoInfo: [],
+    })
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => call(i % 2 ? b : a, '/app/Account/Register', form(wrong))))
+    expect(answers.filter((r) => r.message === '验证码错误').length).toBe(4)
+    const [attempts] = await query<{ attempts: number }>('select attempts from sms_codes where code_key = $1', [sent.data.codeKey])
+    expect(Number(attempts.attempts)).toBe(5)
+    expect((await call(b, '/app/Account/Register', form(code))).message).toBe('验证码错误次数过多，请重新获取')
+    expect(await query('select id from users where mobile = $1', [mobile])).toHaveLength(0)
   })
 
   it('holds an account on the other instance once its failures are used up on one', async () => {

@@ -1,11 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify'
 import type { Config } from './config.js'
 import type { Db } from './db/index.js'
 import { createDomain, type Domain } from './domain.js'
 import { startSweeps, type SweepLock } from './jobs/runner.js'
 import { fileSweep } from './modules/files/sweep.js'
 import { migrateToLatest } from './db/migrate.js'
-import { AppError, CODE } from './http/errors.js'
+import { AppError, CODE, UNAVAILABLE_TEXT } from './http/errors.js'
 import { fail } from './http/envelope.js'
 import type { SessionResolver } from './http/auth.js'
 import { registerModules } from './modules/index.js'
@@ -18,14 +18,19 @@ import { withExclusiveLock } from './db/locks.js'
 import { consoleRoutes } from './console/index.js'
 import { seedDemo } from './seed/index.js'
 import { ensureAgreements } from './seed/agreements.js'
-import { LOG_REDACT_PATHS, LOG_SERIALIZERS } from './http/logging.js'
+import { LOG_REDACT, LOG_SERIALIZERS } from './http/logging.js'
 import type { SmsProvider } from './providers/sms/index.js'
 import type { Providers } from './providers/index.js'
 import { checkProviderSettings } from './providers/settings.js'
 import { followRequestOrigin, installRequestOrigin } from './http/origin.js'
 import { registerDocs } from './http/docs.js'
 import { healthRoutes } from './http/health.js'
-import { addDatabaseChecks, addEngineChecks, addProviderChecks } from './http/readiness.js'
+import { addDatabaseChecks, addEngineChecks, addProviderChecks, startReadinessProbes } from './http/readiness.js'
+import { isDatabaseOutage, outageWatch, type OutageWatch } from './engines/outages.js'
+import { createMetrics, type Metrics } from './http/metrics.js'
+import { installRequestLog } from './http/requestLog.js'
+import { metricsRoutes } from './http/metricsRoutes.js'
+import { poolUse } from './db/index.js'
 import { REQUEST_ID_HEADER, newRequestId, withRequestId } from './http/requestId.js'
 
 declare module 'fastify' {
@@ -43,6 +48,10 @@ declare module 'fastify' {
     sms: SmsProvider
     /** The outside services chosen by the settings (sandboxes by default). */
     providers: Providers
+    /** What /metrics answers. */
+    metrics: Metrics
+    /** The engines' states as requests and probes meet them; logs each change once. */
+    outages: OutageWatch
   }
 }
 
@@ -59,6 +68,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** Send the service's messages through this provider instead of the dev outbox. */
   sms?: SmsProvider
+  /** Add the process's own figures (memory, CPU, event loop) to /metrics (main.ts; one per process). */
+  processMetrics?: boolean
   /** Serve HTTPS with this key and certificate (main.ts reads or makes them). */
   https?: { key: string; cert: string }
 }
@@ -82,10 +93,12 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
         ? false
         : {
             level: config.logLevel,
-            redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
+            redact: LOG_REDACT,
             serializers: LOG_SERIALIZERS,
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    // one line per request, written by http/requestLog.ts
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
     // per-address throttling needs the real address: a forwarded one only from a trusted proxy
@@ -94,9 +107,28 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
 
   // a chosen provider without its settings stops the start before anything else is opened
   checkProviderSettings(config.providers)
-  const engines = createEngines(config)
-  const domain = createDomain(config, { db: options.db, log: (msg) => app.log.warn(msg) })
+  let metrics: Metrics | undefined
+  const outages = outageWatch(app.log, { engineError: (engine) => metrics?.engineError(engine) })
+  const engines = createEngines(config, outages)
+  const domain = createDomain(config, {
+    db: options.db,
+    log: (msg) => app.log.warn(msg),
+    onConnectionError: (err) => outages.down('database', err),
+    countCalls: (name, ok) => metrics?.providerCall(name, ok),
+  })
   const db = domain.db
+  metrics = createMetrics(
+    {
+      pool: () => poolUse(db),
+      visitMessages: async () => {
+        const rows = await db.selectFrom('visit_messages').select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute()
+        return Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]))
+      },
+    },
+    { processMetrics: options.processMetrics },
+  )
+  app.decorate('metrics', metrics)
+  app.decorate('outages', outages)
   app.addHook('onClose', async () => {
     await engines.close()
     await domain.close()
@@ -119,12 +151,21 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   addDatabaseChecks(app, db)
   addEngineChecks(app, engines)
   addProviderChecks(app, app.providers)
+  startReadinessProbes(app, config.readinessProbeMs, outages)
   if (options.sweeps) {
     // on PostgreSQL one instance at a time runs a round of a sweep; the others skip it
     const lock: SweepLock = options.sweepLock ?? ((name, fn) => withExclusiveLock(db, `orvanta:sweep:${name}`, 'skip', fn))
     // started once the app is ready, so a round never races the seed or the migrations
     app.addHook('onReady', async () => {
-      const runner = startSweeps([...domain.sweeps, ...fileSweep(db, engines.storage, config)], { lock, log: app.log })
+      const runner = startSweeps([...domain.sweeps, ...fileSweep(db, engines.storage, config)], {
+        lock,
+        log: app.log,
+        onRound: (name, seconds, err) => {
+          metrics.sweep(name, seconds, err === undefined)
+          if (err !== undefined && isDatabaseOutage(err)) outages.down('database', err)
+        },
+        isOutage: (err) => isDatabaseOutage(err) || (err instanceof AppError && err.status === 503),
+      })
       app.addHook('onClose', async () => runner.stop())
     })
   }
@@ -132,7 +173,13 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     // a refusal is not the success record a route's answer schema describes
     reply.serializer(JSON.stringify)
-    if (err instanceof AppError) return reply.status(200).send(fail(err.code, err.message, err.data))
+    if (err instanceof AppError) return reply.status(err.status).send(fail(err.code, err.message, err.data))
+    // the database is away (restarting, unreachable, past its time limits): a passing state that
+    // the outage watch logs once, not a failure of this request to log each time
+    if (isDatabaseOutage(err)) {
+      outages.down('database', err)
+      return reply.status(503).send(withRequestId(req, fail(CODE.unavailable, UNAVAILABLE_TEXT)))
+    }
     const code = (err as FastifyError).code
     const refusal = (message: string) => reply.status(200).send(withRequestId(req, fail(CODE.fail, message)))
     if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
@@ -166,6 +213,8 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   app.addHook('onSend', async (req, reply) => {
     reply.header(REQUEST_ID_HEADER, req.id)
   })
+  installRequestLog(app, metrics)
+  await metricsRoutes(app)
   installRequestOrigin(app, config)
   await registerDocs(app)
   await healthRoutes(app)

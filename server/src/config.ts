@@ -11,6 +11,18 @@ export interface Config {
   dataDir: string
   /** postgres://… selects PostgreSQL; empty means the embedded SQLite file under dataDir. */
   databaseUrl: string
+  /** PostgreSQL connections this instance keeps at most. */
+  databasePoolMax: number
+  /** Longest a PostgreSQL statement may run before the database cancels it, in ms. */
+  databaseStatementTimeoutMs: number
+  /** Longest a request waits for a database connection (PostgreSQL) or a write lock (SQLite), in ms. */
+  databaseAcquireTimeoutMs: number
+  /** How often the readiness probes check the database and the engines, in ms. */
+  readinessProbeMs: number
+  /** Bearer token that opens /metrics on the public port; empty keeps it off the public port. */
+  metricsToken: string
+  /** A port of its own for /metrics (on HOST, no token); 0 for none. */
+  metricsPort: number
   /**
    * Origin the app and uploaded files are reached on, used in absolute links (file URLs, pay return
    * links). Unless PUBLIC_ORIGIN fixes it, the app's config answers each request's own origin here
@@ -122,6 +134,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl,
+    databasePoolMax: Math.max(1, num(env.DATABASE_POOL_MAX, 10)),
+    databaseStatementTimeoutMs: Math.max(0, num(env.DATABASE_STATEMENT_TIMEOUT_MS, 15_000)),
+    databaseAcquireTimeoutMs: Math.max(100, num(env.DATABASE_ACQUIRE_TIMEOUT_MS, 5000)),
+    readinessProbeMs: Math.max(200, num(env.READINESS_PROBE_MS, 2000)),
+    metricsToken: env.METRICS_TOKEN || '',
+    metricsPort: Math.max(0, num(env.METRICS_PORT, 0)),
     publicOrigin,
     originFromRequest: !env.PUBLIC_ORIGIN && overrides.publicOrigin === undefined,
     https: bool(env.HTTPS, false) || Boolean(env.TLS_CERT),
@@ -157,7 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: bool(env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || 'info',
     redisUrl: env.REDIS_URL || '',
-    sessionCacheMs: num(env.SESSION_CACHE_MS, 30 * 1000),
+    sessionCacheMs: Math.max(0, num(env.SESSION_CACHE_MS, 5000)),
     storage: env.STORAGE || 'local',
     s3: {
       endpoint: env.S3_ENDPOINT || '',

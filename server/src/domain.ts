@@ -23,6 +23,7 @@ import { approveWithdrawal } from './modules/agents/withdrawalReview.js'
 import type { Sweep } from './jobs/runner.js'
 import { buildProviders, type Providers } from './providers/index.js'
 import { createViewCounts } from './modules/catalogue/viewCounts.js'
+import { countedProvider } from './http/metrics.js'
 
 // The rate is read at each completion: a changed COMMISSION_RATE applies from the next order on.
 async function creditOnCompletion(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
@@ -47,16 +48,36 @@ export const ORDER_EVENT_HANDLERS: readonly (readonly [OrderEvent, OrderEventHan
 for (const [event, handler] of ORDER_EVENT_HANDLERS) onOrderEvent(event, handler)
 markOrderEventsWired()
 
+function counted(p: Providers, count?: (provider: string, ok: boolean) => void): Providers {
+  if (!count) return p
+  const metrics = { providerCall: count }
+  return {
+    payment: countedProvider(`payment:${p.payment.name}`, p.payment, metrics),
+    sms: countedProvider(`sms:${p.sms.name}`, p.sms, metrics),
+    express: countedProvider(`express:${p.express.name}`, p.express, metrics),
+    mini: countedProvider(`mini:${p.mini.name}`, p.mini, metrics),
+  }
+}
+
 /**
  * The services and sweeps of one database. The outside providers are built (and their settings
  * checked) when first needed, so an operator command that does not use them runs whatever they are.
  */
-export function createDomain(config: Config, options: { db?: Db; log?: (msg: string) => void } = {}) {
-  const db = options.db ?? createDb(config)
+export interface DomainOptions {
+  db?: Db
+  log?: (msg: string) => void
+  /** told of a database connection that broke (see db/index.ts) */
+  onConnectionError?: (err: Error) => void
+  /** told of every call of an outside provider and whether it succeeded (for the metrics) */
+  countCalls?: (provider: string, ok: boolean) => void
+}
+
+export function createDomain(config: Config, options: DomainOptions = {}) {
+  const db = options.db ?? createDb(config, { onConnectionError: options.onConnectionError })
   const ownsDb = !options.db
   const log = options.log ?? ((msg: string) => console.warn(msg))
   let built: Providers | undefined
-  const providers = (): Providers => (built ??= buildProviders(config.providers, db, log))
+  const providers = (): Providers => (built ??= counted(buildProviders(config.providers, db, log), options.countCalls))
   const views = createViewCounts(db, { flushMs: config.viewFlushMs, log })
 
   const orders = {

@@ -17,12 +17,17 @@ function stopOnSettings(err: unknown): never {
 }
 
 let config: Config
-let app: Awaited<ReturnType<typeof buildApp>>
+let app: Awaited<ReturnType<typeof buildApp>> | undefined
+// Node prints a library's warnings (a deprecation, an SDK's notice) as plain lines of their own;
+// here they become log lines like every other (those of the start are written once the log is there)
+const earlyWarnings: Error[] = []
+process.removeAllListeners('warning')
+process.on('warning', (w) => (app ? app.log.warn({ warning: w.name }, w.message) : earlyWarnings.push(w)))
 let tls: TlsMaterial | undefined
 try {
   config = loadConfig()
   tls = config.https ? await loadTls(config) : undefined
-  app = await buildApp(config, { https: tls, sweeps: true })
+  app = await buildApp(config, { https: tls, sweeps: true, processMetrics: true })
 } catch (err) {
   stopOnSettings(err)
 }
@@ -34,6 +39,7 @@ if (tls?.ca) {
   )
 }
 installShutdown(app, config.shutdownGraceMs)
+for (const w of earlyWarnings.splice(0)) app.log.warn({ warning: w.name }, w.message)
 await app.listen({ port: config.port, host: config.host })
 
 const scheme = config.https ? 'https' : 'http'

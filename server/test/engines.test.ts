@@ -9,6 +9,7 @@ import { buildTestApp, type TestApp } from './helpers.js'
 import { loadConfig } from '../src/config.js'
 import { createEngines } from '../src/engines/index.js'
 import { startS3Fake, type RunningS3 } from '../../scripts/engines/s3Fake.js'
+import { probeNow } from '../src/http/readiness.js'
 
 describe('engine settings', () => {
   it.each([
@@ -48,19 +49,45 @@ describe('uploads in a bucket', () => {
     await s3?.stop()
   })
 
-  it('keeps the upload in the bucket and sends readers to its public address', async () => {
-    const png = await QRCode.toBuffer('bucket', { type: 'png', width: 60 })
+  async function upload(label: string) {
+    const png = await QRCode.toBuffer(label, { type: 'png', width: 60 })
     const boundary = 'b0undary'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const up = await t.app.inject({ method: 'POST', url: '/public/File/AppUpload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const res = await t.app.inject({ method: 'POST', url: '/public/File/AppUpload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    return { png, res }
+  }
+
+  it('keeps the upload in the bucket and sends readers to its public address', async () => {
+    const { png, res: up } = await upload('bucket')
     const { data } = up.json()
     expect(await t.app.storage.size(data.name)).toBe(png.length)
     const got = await t.app.inject({ method: 'GET', url: `/files/${data.name}` })
     expect(got.statusCode).toBe(302)
     expect(got.headers.location).toBe(`https://cdn.example.test/up/${data.name}`)
+  })
+
+  // a bucket outage is one of the bucket, not of the instance
+  it('refuses uploads clearly while the bucket is away, reports degraded (not unready), and uploads again once it is back', async () => {
+    const readiness = async () => {
+      await probeNow(t.app, t.app.outages)
+      const res = await t.app.inject({ method: 'GET', url: '/readyz' })
+      return { status: res.statusCode, state: res.json().data.status, failed: res.json().data.checks.filter((c: { ok: boolean }) => !c.ok).map((c: { name: string }) => c.name) }
+    }
+    await s3.halt()
+    try {
+      const { res } = await upload('away')
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toMatchObject({ code: 503, message: '图片服务暂时不可用，请稍后再试' })
+      expect((await t.call('/app/Tag/List')).code).toBe(0)
+      expect(await readiness()).toEqual({ status: 200, state: 'degraded', failed: ['storage'] })
+    } finally {
+      await s3.resume()
+    }
+    expect(await readiness()).toEqual({ status: 200, state: 'ok', failed: [] })
+    expect((await upload('back')).res.json().code).toBe(0)
   })
 })

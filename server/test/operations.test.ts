@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.js'
-import { addReadinessCheck } from '../src/http/readiness.js'
+import { addReadinessCheck, probeNow } from '../src/http/readiness.js'
 
 // Health, readiness, documentation and the answers for paths nobody serves.
 
@@ -34,27 +34,40 @@ describe('health and readiness', () => {
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body.code).toBe(0)
-    expect(body.data.checks).toEqual([
-      { name: 'database', ok: true },
-      { name: 'migrations', ok: true },
-      { name: 'storage', ok: true },
-      { name: 'provider:payment', ok: true },
-      { name: 'provider:sms', ok: true },
-      { name: 'provider:express', ok: true },
-      { name: 'provider:mini', ok: true },
+    expect(body.data.status).toBe('ok')
+    expect(body.data.checks.map((c: { name: string; ok: boolean; critical: boolean }) => [c.name, c.ok, c.critical])).toEqual([
+      ['database', true, true],
+      ['migrations', true, true],
+      ['storage', true, false],
+      ['provider:payment', true, false],
+      ['provider:sms', true, false],
+      ['provider:express', true, false],
+      ['provider:mini', true, false],
     ])
+    // answered from the background probe: each check says how old its result is
+    for (const c of body.data.checks) expect(c.ageMs).toBeGreaterThanOrEqual(0)
   })
 
-  it('/readyz fails with 503 and the check\'s reason when a registered check throws', async () => {
+  it.each([
+    ['a critical check', true, 503, { code: 1, message: '未就绪: queue', data: { status: 'fail' } }],
+    ['any other check', false, 200, { code: 0, message: '部分降级: queue', data: { status: 'degraded' } }],
+  ])('/readyz with %s failing (critical: %s) answers %s and names it with its reason', async (_what, critical, status, envelope) => {
     const other = await buildTestApp()
     try {
-      addReadinessCheck(other.app, 'redis', () => {
-        throw new Error('连接被拒绝')
-      })
+      addReadinessCheck(
+        other.app,
+        'queue',
+        () => {
+          throw new Error('连接被拒绝')
+        },
+        { critical },
+      )
+      // a check added after start shows from the next probe on
+      await probeNow(other.app)
       const res = await other.app.inject({ method: 'GET', url: '/readyz' })
-      expect(res.statusCode).toBe(503)
-      expect(res.json()).toMatchObject({ code: 1, message: '未就绪: redis', data: { status: 'fail' } })
-      expect(res.json().data.checks).toContainEqual({ name: 'redis', ok: false, error: '连接被拒绝' })
+      expect(res.statusCode).toBe(status)
+      expect(res.json()).toMatchObject(envelope)
+      expect(res.json().data.checks).toContainEqual(expect.objectContaining({ name: 'queue', ok: false, error: '连接被拒绝' }))
     } finally {
       await other.close()
     }
@@ -64,6 +77,7 @@ describe('health and readiness', () => {
     const other = await buildTestApp()
     try {
       await other.app.db.destroy()
+      await probeNow(other.app)
       const res = await other.app.inject({ method: 'GET', url: '/readyz' })
       expect(res.statusCode).toBe(503)
       const checks = res.json().data.checks

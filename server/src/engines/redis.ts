@@ -3,13 +3,26 @@
 // both see the old value.
 import { Redis } from 'ioredis'
 import type { RateStore, Reservation } from '../http/rateLimit.js'
+import { unavailable } from '../http/errors.js'
 
 /** Keys of this service start with this, so one Redis can be shared with other programs. */
 export const REDIS_PREFIX = 'orvanta:'
 
-export function connectRedis(url: string): Redis {
-  // fail a command quickly while Redis is away instead of queueing requests for ever
-  return new Redis(url, { keyPrefix: REDIS_PREFIX, maxRetriesPerRequest: 2, enableOfflineQueue: true, lazyConnect: false })
+export function connectRedis(url: string, onError?: (err: Error) => void): Redis {
+  const redis = new Redis(url, {
+    keyPrefix: REDIS_PREFIX,
+    // while Redis is away a command fails within a second instead of holding its request; the
+    // connection is tried again every few hundred ms, so the instance is back soon after Redis is
+    maxRetriesPerRequest: 1,
+    commandTimeout: 1000,
+    connectTimeout: 1000,
+    enableOfflineQueue: true,
+    lazyConnect: false,
+    retryStrategy: (times) => Math.min(100 * times, 500),
+  })
+  // without a listener ioredis prints every failed reconnect as a plain line of its own
+  redis.on('error', (err: Error) => onError?.(err))
+  return redis
 }
 
 // The window starts at its first hit and its expiry is set in the same step, so a crash between
@@ -71,5 +84,44 @@ export async function redisReady(redis: Redis): Promise<{ ok: boolean; detail: s
     return { ok: pong === 'PONG', detail: pong }
   } catch (err) {
     return { ok: false, detail: err instanceof Error ? err.message : String(err) }
+  }
+}
+
+/**
+ * The counters as requests use them: they protect people (login holds, SMS gaps and counts, lookup
+ * throttles), so a count that cannot be made refuses the request with a 503 (fail closed), never
+ * lets it through uncounted and never answers a 500. Each error and each answer is told to
+ * `events` (the outage watch), so recovery needs nothing but Redis answering again.
+ */
+export function failClosed(store: RateStore, events: { onError(err: unknown): void; onOk(): void; isAway?(): boolean }): RateStore {
+  // taking back or forgetting a count only ever loosens a limit: when it fails the count stays,
+  // which is the safe side, and the request it belongs to goes on
+  const quiet = async (fn: () => Promise<void>): Promise<void> => {
+    if (events.isAway?.()) return
+    try {
+      await fn()
+      events.onOk()
+    } catch (err) {
+      events.onError(err)
+    }
+  }
+  const guard = async <T>(fn: () => Promise<T>): Promise<T> => {
+    if (events.isAway?.()) throw unavailable()
+    let out: T
+    try {
+      out = await fn()
+    } catch (err) {
+      events.onError(err)
+      throw unavailable()
+    }
+    events.onOk()
+    return out
+  }
+  return {
+    hit: (key, windowMs) => guard(() => store.hit(key, windowMs)),
+    count: (key, windowMs) => guard(() => store.count(key, windowMs)),
+    reset: (key) => quiet(() => store.reset(key)),
+    reserve: (key, max, windowMs, amount) => guard(() => store.reserve(key, max, windowMs, amount)),
+    release: (key, amount) => quiet(() => store.release(key, amount)),
   }
 }

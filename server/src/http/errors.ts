@@ -7,6 +7,8 @@ export class AppError extends Error {
     public readonly code: number,
     message: string,
     public readonly data: unknown = null,
+    /** HTTP status of the answer: 200 for a refusal, 503 while an engine it needs is away */
+    public readonly status = 200,
   ) {
     super(message)
   }
@@ -20,7 +22,17 @@ export const CODE = {
   noLogin: 10001,
   /** a token we know whose time is up */
   expired: 10002,
+  /** an engine the request needs (database, Redis, storage) cannot be reached right now */
+  unavailable: 503,
 } as const
+
+export const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后再试'
+export const STORAGE_UNAVAILABLE_TEXT = '图片服务暂时不可用，请稍后再试'
+
+/** The engine behind a request is away: a 503 the client may try again later. */
+export function unavailable(message: string = UNAVAILABLE_TEXT): AppError {
+  return new AppError(CODE.unavailable, message, null, 503)
+}
 
 /** A plain refusal with a Chinese message. */
 export function refuse(message: string, data: unknown = null): never {

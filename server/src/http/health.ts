@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from './envelope.js'
 import { CODE } from './errors.js'
-import { runReadinessChecks } from './readiness.js'
+import { readinessReport } from './readiness.js'
 
 const checkList = {
   type: 'array',
   items: {
     type: 'object',
-    properties: { name: { type: 'string' }, ok: { type: 'boolean' }, error: { type: 'string' } },
-    required: ['name', 'ok'],
+    properties: {
+      name: { type: 'string' },
+      ok: { type: 'boolean' },
+      critical: { type: 'boolean' },
+      ageMs: { type: 'integer' },
+      error: { type: 'string' },
+    },
+    required: ['name', 'ok', 'critical', 'ageMs'],
   },
 } as const
 
@@ -20,8 +26,10 @@ const envelopeOf = (data: object) => ({
 
 /**
  * /healthz answers as long as the process runs (a liveness probe restarts it otherwise); /readyz
- * answers 200 only while every readiness check passes, else 503 naming the failed ones, so a load
- * balancer keeps traffic away from an instance whose database is gone.
+ * answers the background probes' last results: 503 naming the failed critical checks (the
+ * database), so a load balancer keeps traffic away from an instance whose database is gone; 200
+ * with status "degraded" naming the others (storage, Redis, a provider), which only some requests
+ * need.
  */
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   const started = Date.now()
@@ -42,13 +50,10 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
 
   const readyData = envelopeOf({ type: 'object', properties: { status: { type: 'string' }, checks: checkList } })
   app.get('/readyz', { schema: { response: { 200: readyData, 503: readyData } } }, async (_req, reply) => {
-    const checks = await runReadinessChecks(app)
-    const failed = checks.filter((c) => !c.ok)
-    if (failed.length) {
-      return reply
-        .status(503)
-        .send(fail(CODE.fail, `未就绪: ${failed.map((c) => c.name).join(', ')}`, { status: 'fail', checks }))
-    }
-    return ok({ status: 'ok', checks }, '就绪')
+    const { status, checks } = readinessReport(app)
+    const names = (critical: boolean) => checks.filter((c) => !c.ok && c.critical === critical).map((c) => c.name).join(', ')
+    if (status === 'fail') return reply.status(503).send(fail(CODE.fail, `未就绪: ${names(true)}`, { status, checks }))
+    if (status === 'degraded') return ok({ status, checks }, `部分降级: ${names(false)}`)
+    return ok({ status, checks }, '就绪')
   })
 }

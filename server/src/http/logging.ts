@@ -1,22 +1,6 @@
 // What never reaches a log line: tokens, passwords and SMS codes, wherever a request, a body or
 // a header set is logged (pino redact paths; `*` is one level of nesting).
 export const LOG_REDACT_PATHS = [
-  'req.headers["e-access-token"]',
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers["e-access-token"]',
-  'headers.authorization',
-  'headers.cookie',
-  'body.password',
-  'body.passwordComfirm',
-  'body.oldPassword',
-  'body.code',
-  'body.codeKey',
-  'req.body.password',
-  'req.body.passwordComfirm',
-  'req.body.oldPassword',
-  'req.body.code',
-  'req.body.codeKey',
   'password',
   'passwordComfirm',
   'oldPassword',
@@ -29,8 +13,23 @@ export const LOG_REDACT_PATHS = [
   '*.accessToken',
   '*.token',
   '*.smsCode',
-  'data.accessToken',
+  '*["e-access-token"]',
+  '*.authorization',
+  '*.cookie',
+  'body.code',
+  'body.codeKey',
+  'req.headers["e-access-token"]',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.passwordComfirm',
+  'req.body.oldPassword',
+  'req.body.code',
+  'req.body.codeKey',
 ]
+
+/** Made once for the app's logger (pino compiles the paths when the logger is made). */
+export const LOG_REDACT = { paths: LOG_REDACT_PATHS, censor: '[redacted]' }
 
 /** Query parameters that carry a secret of their own (the pay link's token): kept out of request lines. */
 const SECRET_QUERY_RE = /([?&](?:token|accessToken|access_token)=)[^&#]*/gi

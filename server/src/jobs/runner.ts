@@ -32,7 +32,19 @@ export interface SweepRunner {
   stop(): Promise<void>
 }
 
-export function startSweeps(sweeps: Sweep[], options: { lock?: SweepLock; log?: SweepLog } = {}): SweepRunner {
+export interface SweepOptions {
+  lock?: SweepLock
+  log?: SweepLog
+  /** Told of every round: its duration and its error, if any (for the metrics). */
+  onRound?: (name: string, seconds: number, error?: unknown) => void
+  /**
+   * An error that belongs to a passing outage (the database away) and is logged by whoever watches
+   * that engine: such a round is not logged again each time it fails.
+   */
+  isOutage?: (err: unknown) => boolean
+}
+
+export function startSweeps(sweeps: Sweep[], options: SweepOptions = {}): SweepRunner {
   const lock = options.lock ?? runHere
   const running = new Map<string, Promise<number | undefined>>()
   const timers: NodeJS.Timeout[] = []
@@ -41,13 +53,17 @@ export function startSweeps(sweeps: Sweep[], options: { lock?: SweepLock; log?: 
   function round(sweep: Sweep): Promise<number | undefined> {
     const busy = running.get(sweep.name)
     if (busy) return busy
+    const started = performance.now()
+    const seconds = () => (performance.now() - started) / 1000
     const p = lock(sweep.name, () => sweep.run())
       .then((moved) => {
+        options.onRound?.(sweep.name, seconds())
         if (moved) options.log?.info({ sweep: sweep.name, moved }, 'sweep')
         return moved
       })
       .catch((err: unknown) => {
-        options.log?.error({ sweep: sweep.name, err }, 'sweep failed')
+        options.onRound?.(sweep.name, seconds(), err)
+        if (!options.isOutage?.(err)) options.log?.error({ sweep: sweep.name, err }, 'sweep failed')
         return undefined
       })
       .finally(() => running.delete(sweep.name))

@@ -5,7 +5,7 @@ import { notFound, refuse } from '../../http/errors.js'
 import { hasIdentity, IDENTITY } from './identities.js'
 import { OPEN_DISPATCH_STATUSES } from '../dispatch/status.js'
 import { deleteUserSessions } from './sessions.js'
-import type { SessionCache } from './sessionCache.js'
+import { dropSessions, type SessionCache } from './sessionCache.js'
 
 // The ended sessions leave the shared cache too, so no instance answers them from there.
 
@@ -15,7 +15,7 @@ export async function setUserStatus(db: Db, cache: SessionCache | null, userId: 
     if (Number(res.numUpdatedRows) !== 1) notFound('用户')
     return active ? [] : deleteUserSessions(trx, userId)
   })
-  await cache?.drop(ended)
+  await dropSessions(cache, ended)
 }
 
 /** Ends every login of the user; answers how many there were. */
@@ -25,7 +25,7 @@ export async function endUserSessions(db: Db, cache: SessionCache | null, userId
     if (!user) notFound('用户')
     return deleteUserSessions(trx, userId)
   })
-  await cache?.drop(ended)
+  await dropSessions(cache, ended)
   return ended.length
 }
 

@@ -19,7 +19,7 @@ import {
   type RegionPair,
 } from './rules.js'
 import { createSession, deleteUserSessions } from './sessions.js'
-import type { SessionCache } from './sessionCache.js'
+import { dropSessions, type SessionCache } from './sessionCache.js'
 import { SMS_SCENE, checkCode, issueCode, markCodeUsed, type SmsScene } from './smsCodes.js'
 import { userNo } from './userRecord.js'
 
@@ -151,21 +151,24 @@ export async function sendCode(
   if (scene === SMS_SCENE.login && !taken) refuse('该手机号尚未注册，请先注册')
 
   const { rates, config } = deps
-  if (config.smsResendMs > 0 && (await rates.count(`sms:gap:${mobile}`, config.smsResendMs)) > 0) {
+  // The gap is taken in one step (a reservation of one per window): of parallel requests for one
+  // number, on one instance or several, exactly one gets through. Reading the gap and setting it
+  // afterwards would let every request that read before the first one set it send a code.
+  const gapKey = `sms:gap:${mobile}`
+  if (config.smsResendMs > 0 && !(await rates.reserve(gapKey, 1, config.smsResendMs)).ok) {
     refuse('验证码发送过于频繁，请稍后再试')
   }
-  if ((await rates.hit(`sms:mobile:${mobile}`, HOUR_MS)) > config.smsMaxPerMobile) {
-    refuse('该手机号获取验证码次数过多，请1小时后再试')
-  }
-  if ((await rates.hit(`sms:address:${ip}`, HOUR_MS)) > config.smsMaxPerAddress) {
-    refuse('获取验证码次数过多，请稍后再试')
-  }
-  if (config.smsResendMs > 0) await rates.hit(`sms:gap:${mobile}`, config.smsResendMs)
   try {
+    if ((await rates.hit(`sms:mobile:${mobile}`, HOUR_MS)) > config.smsMaxPerMobile) {
+      refuse('该手机号获取验证码次数过多，请1小时后再试')
+    }
+    if ((await rates.hit(`sms:address:${ip}`, HOUR_MS)) > config.smsMaxPerAddress) {
+      refuse('获取验证码次数过多，请稍后再试')
+    }
     return { codeKey: await issueCode(deps.db, deps.sms, config, { mobile, scene, ip }) }
   } catch (err) {
     // nothing reached the phone: the user may ask again at once (the hourly counts stay)
-    if (config.smsResendMs > 0) await rates.reset(`sms:gap:${mobile}`)
+    if (config.smsResendMs > 0) await rates.reset(gapKey)
     throw err
   }
 }
@@ -360,7 +363,7 @@ export async function changePassword(
     await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', userId).execute()
     return deleteUserSessions(trx, userId, keepToken || undefined)
   })
-  await deps.sessionCache?.drop(ended)
+  await dropSessions(deps.sessionCache ?? null, ended)
 }
 
 export type AgreementKind = 'consumer' | 'privacy'

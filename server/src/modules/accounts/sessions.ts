@@ -9,7 +9,7 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { AppError, CODE } from '../../http/errors.js'
 import type { AuthUser, SessionResolver } from '../../http/auth.js'
-import type { SessionCache } from './sessionCache.js'
+import { dropSessions, localSessions, type SessionCache } from './sessionCache.js'
 import { hotQuery } from '../../db/hotQuery.js'
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
@@ -20,8 +20,9 @@ const TOKEN_RE = /^[A-Za-z0-9_-]{16,128}$/
 export async function endSession(db: Db, cache: SessionCache | null, token: string): Promise<boolean> {
   if (!TOKEN_RE.test(token)) return false
   const hash = sha256(token)
+  // the database first: once this is through the session is over, whatever the cache does
   const res = await db.deleteFrom('sessions').where('token_hash', '=', hash).executeTakeFirst()
-  await cache?.drop([hash])
+  await dropSessions(cache, [hash])
   return Number(res.numDeletedRows) > 0
 }
 
@@ -31,7 +32,7 @@ export async function endSession(db: Db, cache: SessionCache | null, token: stri
  */
 export async function endUserSessions(db: Db, cache: SessionCache | null, userId: number, keepToken?: string): Promise<number> {
   const hashes = await db.transaction().execute((trx) => deleteUserSessions(trx, userId, keepToken))
-  await cache?.drop(hashes)
+  await dropSessions(cache, hashes)
   return hashes.length
 }
 
@@ -95,10 +96,12 @@ export function checkSession(row: { status: number; expiresAt: number } | undefi
 }
 
 /**
- * Resolves tokens to users. With a cache (several instances share one), a hit skips the database;
- * entries live at most `cacheMs`, and only sessions of active users are cached.
+ * Resolves tokens to users. A hit of the cache (the shared one of several instances, else this
+ * process's copies) skips the database; entries live at most `cacheMs`, and only sessions of
+ * active users are cached.
  */
-export function sessionResolver(db: Db, cache: SessionCache | null = null, cacheMs = 0): SessionResolver {
+export function sessionResolver(db: Db, shared: SessionCache | null = null, cacheMs = 0): SessionResolver {
+  const cache = cacheMs > 0 ? (shared ?? localSessions) : null
   return {
     async requireUser(token: string): Promise<AuthUser> {
       const hash = tokenHash(token)
@@ -109,7 +112,7 @@ export function sessionResolver(db: Db, cache: SessionCache | null = null, cache
       }
       const [row] = await sessionOf(db, hash)
       checkSession(row)
-      if (cache && cacheMs > 0) {
+      if (cache) {
         await cache.set(hash, { userId: row.userId, expiresAt: row.expiresAt }, Math.min(cacheMs, row.expiresAt - Date.now()))
       }
       return { id: row.userId }

@@ -66,9 +66,15 @@ export async function issueCode(
 
 /**
  * Checks a code against its codeKey and answers the code's row id, to be passed to markCodeUsed
- * inside the caller's transaction (so a refused registration leaves the code usable). A wrong
- * try is counted here, before and outside that transaction: it must stay counted although the
- * request is refused. (SQLite has one connection: never call this inside a transaction.)
+ * inside the caller's transaction (so a refused registration leaves the code usable).
+ *
+ * Each evaluation first takes one of the code's tries in a single conditional update (counted
+ * only while tries are left), and only a request that got one compares the code: of any number
+ * of parallel guesses, on any engine and any number of instances, at most `smsCodeMaxAttempts`
+ * are compared, and once they are used up the code is burnt, so the right code is refused too.
+ * A right code gives its try back. The try is counted before and outside the caller's
+ * transaction: it must stay counted although the request is refused. (SQLite has one
+ * connection: never call this inside a transaction.)
  */
 export async function checkCode(
   db: Db,
@@ -79,21 +85,34 @@ export async function checkCode(
   if (!input.codeKey) refuse('请先获取验证码')
   const row = await db.selectFrom('sms_codes').selectAll().where('code_key', '=', input.codeKey).executeTakeFirst()
   if (!row || row.mobile !== input.mobile || row.scene !== input.scene) refuse('验证码错误，请重新获取')
-  if (row.used) {
-    refuse(row.attempts >= config.smsCodeMaxAttempts ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取')
-  }
+  const max = config.smsCodeMaxAttempts
+  const spent = () => refuse(row.attempts >= max ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取')
+  if (row.used) spent()
   if (row.expires_at <= Date.now()) refuse('验证码已过期，请重新获取')
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('attempts', '<', max)
+    .returning('attempts')
+    .executeTakeFirst()
+  if (!taken) {
+    const now = await db.selectFrom('sms_codes').select(['attempts', 'used']).where('id', '=', row.id).executeTakeFirst()
+    refuse(now && now.attempts >= max ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取')
+  }
   if (hashCode(row.code_key, input.code) !== row.code_hash) {
-    const attempts = row.attempts + 1
-    const burnt = attempts >= config.smsCodeMaxAttempts
-    await db
-      .updateTable('sms_codes')
-      .set({ attempts, used: burnt ? 1 : 0 })
-      .where('id', '=', row.id)
-      .where('used', '=', 0)
-      .execute()
+    const burnt = Number(taken.attempts) >= max
+    if (burnt) await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
     refuse(burnt ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
+  // a right code was no wrong try
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('id', '=', row.id)
+    .where('attempts', '>', 0)
+    .execute()
   return row.id
 }
 

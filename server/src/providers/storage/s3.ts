@@ -31,6 +31,12 @@ export function s3Storage(settings: S3Settings): FileStorage & { client: S3Clien
     credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
     // bucket in the path: what MinIO and most self-hosted stores understand
     forcePathStyle: true,
+    // a bucket that is away answers within seconds, not after the SDK's long default waits
+    maxAttempts: 2,
+    requestHandler: { connectionTimeout: 2000, requestTimeout: 10_000 },
+    // the SDK's own notices would be plain lines on the console; what they say comes back as the
+    // call's error, which the outage watch logs
+    logger: { trace() {}, debug() {}, info() {}, warn() {}, error() {} },
     // checksums only where S3 requires them: many S3-compatible stores do not read the chunked
     // uploads with trailing checksums that the SDK otherwise sends
     requestChecksumCalculation: 'WHEN_REQUIRED',
