@@ -30,7 +30,8 @@ import { isDatabaseOutage, outageWatch, type OutageWatch } from './engines/outag
 import { createMetrics, type Metrics } from './http/metrics.js'
 import { installRequestLog } from './http/requestLog.js'
 import { metricsRoutes } from './http/metricsRoutes.js'
-import { poolUse } from './db/index.js'
+import { dialectOf, poolUse } from './db/index.js'
+import { markRunning } from './db/serverMark.js'
 import { REQUEST_ID_HEADER, newRequestId, withRequestId } from './http/requestId.js'
 
 declare module 'fastify' {
@@ -152,6 +153,13 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   addEngineChecks(app, engines)
   addProviderChecks(app, app.providers)
   startReadinessProbes(app, config.readinessProbeMs, outages)
+  if (dialectOf(config) === 'sqlite') {
+    // a restore must not put another database under this server (see ops/backup.ts)
+    app.addHook('onReady', async () => {
+      const unmark = markRunning(config.dataDir)
+      app.addHook('onClose', async () => unmark())
+    })
+  }
   if (options.sweeps) {
     // on PostgreSQL one instance at a time runs a round of a sweep; the others skip it
     const lock: SweepLock = options.sweepLock ?? ((name, fn) => withExclusiveLock(db, `orvanta:sweep:${name}`, 'skip', fn))

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { buildTestApp, type TestApp } from './helpers.js'
+import { buildTestApp, injectUpload, type TestApp } from './helpers.js'
 import { loadConfig } from '../src/config.js'
 import { createEngines } from '../src/engines/index.js'
 import { startS3Fake, type RunningS3 } from '../../scripts/engines/s3Fake.js'
@@ -51,14 +51,7 @@ describe('uploads in a bucket', () => {
 
   async function upload(label: string) {
     const png = await QRCode.toBuffer(label, { type: 'png', width: 60 })
-    const boundary = 'b0undary'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await t.app.inject({ method: 'POST', url: '/public/File/AppUpload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
-    return { png, res }
+    return { png, res: await injectUpload(t.app, png) }
   }
 
   it('keeps the upload in the bucket and sends readers to its public address', async () => {

@@ -136,3 +136,14 @@ export async function ops(t: Pick<TestApp, 'config'>, ...argv: string[]): Promis
     throw new Error(`ops ${argv.join(' ')} failed: ${e.stderr || e.stdout || String(err)}`)
   }
 }
+
+/** Uploads a picture as the app's uploader does (multipart, field "file"); answers the raw reply. */
+export function injectUpload(app: FastifyInstance, bytes: Buffer, filename = 'p.png', type = 'image/png') {
+  const boundary = 'b0undary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return app.inject({ method: 'POST', url: '/public/File/AppUpload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+}

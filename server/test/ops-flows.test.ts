@@ -99,6 +99,17 @@ const COMMANDS: Record<string, 'reads' | (() => Promise<void>)> = {
     expect((await consoleCall(t, 'POST', '/session', { account: 'leaver', password })).message).toBe('该账号已停用')
   },
 
+  // driven by backup.test.ts: a backup during a stream of orders, restored into a fresh folder
+  // (PostgreSQL has its own tools; the commands say so)
+  async backup() {
+    const made = ops('backup', `${t.config.dataDir}/ops-flows.tar.gz`)
+    if (/^postgres/i.test(t.config.databaseUrl)) await expect(made).rejects.toThrow(/pg_dump/)
+    else expect(await made).toContain('备份完成')
+  },
+  async restore() {
+    const refused = /^postgres/i.test(t.config.databaseUrl) ? /pg_restore/ : /请先停止服务/
+    await expect(ops('restore', `${t.config.dataDir}/ops-flows.tar.gz`)).rejects.toThrow(refused)
+  },
   'sms-outbox': 'reads',
   users: 'reads',
   orders: 'reads',

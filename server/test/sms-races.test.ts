@@ -9,7 +9,7 @@ let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp({ smsResendMs: 60_000, smsMaxPerMobile: 100 })
 })
-afterAll(async () => t.close())
+afterAll(async () => t?.close())
 
 const registration = (mobile: string, code: string, codeKey: string) => ({
   name: '并发', account: mobile, mobile, password: 'secret66', passwordComfirm: 'secret66', code, codeKey,

@@ -25,11 +25,25 @@ async function main(argv: string[]): Promise<number> {
     return name && name !== 'help' && name !== '--help' ? 1 : 0
   }
   const config = loadConfig()
+  const print = (line: string) => console.log(line)
+  if (command.withoutDatabase) {
+    const unopened = () => {
+      throw new Error(`${command.name} 不打开数据库`)
+    }
+    try {
+      const ctx = { config, print, get db(): never { return unopened() }, get domain(): never { return unopened() } }
+      await command.run(ctx, parseArgs(rest))
+      return 0
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err))
+      return 1
+    }
+  }
   const domain = createDomain(config)
   const db = domain.db
   try {
     await migrateToLatest(db)
-    await command.run({ db, config, domain, print: (line) => console.log(line) }, parseArgs(rest))
+    await command.run({ db, config, domain, print }, parseArgs(rest))
     return 0
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err))

@@ -23,6 +23,11 @@ export interface OpsCommand {
   summary: string
   /** argument synopsis, e.g. "[--mobile 手机号] [--limit 条数]" */
   usage?: string
+  /**
+   * The command works on the database's files itself (backup, restore): the CLI neither opens nor
+   * migrates the database for it, and `db` and `domain` are not to be used.
+   */
+  withoutDatabase?: boolean
   run(ctx: OpsContext, args: ParsedArgs): Promise<void>
 }
 
