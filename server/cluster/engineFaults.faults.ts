@@ -35,8 +35,13 @@ interface Ready {
   failed: string[]
 }
 
+// the slowest answer of /readyz seen during the test, for the figures
+let slowestReadyzMs = 0
+
 async function readyz(inst: Instance): Promise<Ready> {
+  const started = performance.now()
   const res = await fetch(`${inst.origin}/readyz`)
+  slowestReadyzMs = Math.max(slowestReadyzMs, performance.now() - started)
   const body = (await res.json()) as { data: { status: string; checks: { name: string; ok: boolean }[] } }
   return { http: res.status, status: body.data.status, failed: body.data.checks.filter((c) => !c.ok).map((c) => c.name) }
 }
@@ -262,6 +267,7 @@ describe.skipIf(!clusterUrl || !pgCtl.length)('two instances through engine faul
       'during the bucket outage: requests / 503': `${s3Window.length} / ${count503(s3Window)}`,
       'orders answered / stored': `${acknowledged.length} / ${storedIds.size}`,
       'HTTP 500': samples.filter((s) => s.answer!.status === 500).length,
+      '/readyz slowest answer under the stream (ms, as the test saw it)': Math.round(slowestReadyzMs),
     })
     console.log(['故障测试数据:', ...Object.entries(figures).map(([k, v]) => `  ${k}: ${v}`)].join('\n'))
   }, 120_000)

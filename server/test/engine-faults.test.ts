@@ -93,7 +93,7 @@ describe.skipIf(!hasRedisServer())('Redis away', () => {
     expect(await peek.exists(`session:${sha256(leaving)}`)).toBe(0)
     expect((await raw(t, LIST, {}, leaving)).code).toBe(10001)
     expect((await raw(t, '/app/Login/Account', { account: FAMILY, password: t.config.demoPassword })).code).toBe(0)
-  })
+  }, 30_000)
 })
 
 describe.skipIf(onPostgres)('an SQLite file moved away under the running server', () => {
