@@ -96,22 +96,26 @@ describe.skipIf(!hasRedisServer())('Redis away', () => {
   }, 30_000)
 })
 
-describe.skipIf(onPostgres)('an SQLite file moved away under the running server', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await buildTestApp()
-  })
-  afterAll(async () => t?.close())
-
-  it('makes the instance unready and refuses requests, so nothing is written into a file nobody will read', async () => {
-    const token = await loginAs(t, FAMILY)
-    const file = path.join(t.config.dataDir, 'orvanta.sqlite')
-    fs.renameSync(file, `${file}.moved`)
-    const ready = await readiness(t)
-    expect(ready).toEqual({ status: 503, state: 'fail', failed: ['database'] })
-    const body = (await t.app.inject({ method: 'GET', url: '/readyz' })).json()
-    expect(body.data.checks[0].error).toContain('已被删除或移走')
-    expect(await raw(t, '/app/My/UserInfoSave', { name: '不该写入' }, token)).toMatchObject({ status: 503, code: 503, message: '服务暂时不可用，请稍后再试' })
-    expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+describe.skipIf(onPostgres)('an SQLite file that is no longer the one at its path', () => {
+  it.each([
+    ['moved away', (file: string) => fs.renameSync(file, `${file}.moved`), '已被删除或移走'],
+    ['replaced by another file', (file: string) => {
+      fs.copyFileSync(file, `${file}.copy`)
+      fs.renameSync(`${file}.copy`, file)
+    }, '已被替换'],
+  ])('%s makes the instance unready and refuses requests, so nothing is written into a file nobody will read', async (_what, change, reason) => {
+    const t = await buildTestApp()
+    try {
+      const token = await loginAs(t, FAMILY)
+      expect((await readiness(t)).status).toBe(200)
+      change(path.join(t.config.dataDir, 'orvanta.sqlite'))
+      expect(await readiness(t)).toEqual({ status: 503, state: 'fail', failed: ['database'] })
+      const body = (await t.app.inject({ method: 'GET', url: '/readyz' })).json()
+      expect(body.data.checks[0].error).toContain(reason)
+      expect(await raw(t, '/app/My/UserInfoSave', { name: '不该写入' }, token)).toMatchObject({ status: 503, code: 503, message: '服务暂时不可用，请稍后再试' })
+      expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+    } finally {
+      await t.close()
+    }
   })
 })
