@@ -11,11 +11,10 @@ describe('/metrics', () => {
   let metricsPort: number
   beforeAll(async () => {
     metricsPort = await freePort()
-    ;[open, guarded, separate] = await Promise.all([
-      buildTestApp(),
-      buildTestApp({ metricsToken: 'scrape-secret-1' }),
-      buildTestApp({ metricsPort, host: '127.0.0.1' }),
-    ])
+    // one after another: three starts at once are slow on a busy machine
+    open = await buildTestApp()
+    guarded = await buildTestApp({ metricsToken: 'scrape-secret-1' })
+    separate = await buildTestApp({ metricsPort, host: '127.0.0.1' })
   })
   afterAll(async () => {
     await Promise.all([open, guarded, separate].map((t) => t?.close()))
