@@ -1,13 +1,13 @@
 // Every screen of the page table, in the normal mode and in elder mode (长辈模式), as the user it
 // belongs to: axe-core over the screen as drawn (no critical finding in either mode, nor a serious
 // one in elder mode), and in elder mode the smallest text (18 px or more) and heading (22 px or
-// more), tap targets (none under 60 px), the lowest text contrast (4.5:1 or more) and text that does
-// not fit its box (none).
+// more), tap targets (none under 60 px), the lowest text contrast and placeholder contrast (4.5:1
+// or more) and text that does not fit its box (none). The sheets and dialogs are measured open too.
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test as base, type Page } from '@playwright/test'
 import { launched } from '../support/app'
 import { measure } from './measure'
-import { prepare, SCREENS, type Facts, type Login, type Role } from './screens'
+import { LAYERS, prepare, SCREENS, type Facts, type Login, type Role } from './screens'
 import { writeRow } from './table'
 
 const ORIGIN = `http://localhost:${process.env.E2E_PORT || 4180}`
@@ -57,7 +57,7 @@ async function open(page: Page, url: string, route: string, ready?: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 }
 
-function lowestContrast(results: Awaited<ReturnType<AxeBuilder['analyze']>>): number {
+function lowestContrast(results: Results): number {
   let lowest = Infinity
   for (const group of [results.passes, results.violations])
     for (const rule of group.filter((r) => r.id === 'color-contrast'))
@@ -69,26 +69,54 @@ function lowestContrast(results: Awaited<ReturnType<AxeBuilder['analyze']>>): nu
   return lowest
 }
 
+type Results = Awaited<ReturnType<AxeBuilder['analyze']>>
+const listed = (results: Results, impacts: string[]) =>
+  results.violations
+    .filter((v) => impacts.includes(v.impact ?? ''))
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`)
+
+/** Opens a screen of the table as its user, with the slots it needs, in the mode asked for. */
+async function visitScreen(page: Page, screen: (typeof SCREENS)[number], facts: Facts, elder: boolean) {
+  const visit = screen.visit(facts)
+  if (visit.slots) {
+    await page.addInitScript((slots) => {
+      for (const [k, v] of Object.entries(slots)) localStorage.setItem(k, JSON.stringify(v))
+    }, visit.slots)
+  }
+  await open(page, visit.url, screen.route, screen.ready)
+  expect(await page.evaluate(() => document.documentElement.hasAttribute('data-elder'))).toBe(elder)
+}
+
+for (const layer of LAYERS) {
+  const screen = SCREENS.find((s) => s.route === layer.route)!
+  for (const mode of ['elder', 'normal'] as const) {
+    test.describe(() => {
+      test.use({ role: screen.role, elder: mode === 'elder' })
+      test(`${mode} ${layer.route} with "${layer.name}" open`, async ({ page, prepared }) => {
+        await visitScreen(page, screen, prepared.facts, mode === 'elder')
+        await layer.open(page)
+        const dialog = page.getByRole('dialog', { name: layer.name, exact: true })
+        await expect(dialog).toBeVisible()
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+        // the focus moved into what opened
+        await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+        const results = await new AxeBuilder({ page }).analyze()
+        expect.soft(listed(results, mode === 'elder' ? ['critical', 'serious'] : ['critical']), 'findings').toEqual([])
+        if (mode === 'elder') expect.soft((await measure(page)).smallTargets, 'tap targets under 60 px').toEqual([])
+      })
+    })
+  }
+}
+
 for (const screen of SCREENS) {
   for (const mode of ['elder', 'normal'] as const) {
     test.describe(() => {
       test.use({ role: screen.role, elder: mode === 'elder' })
       test(`${mode} ${screen.route}`, async ({ page, prepared }) => {
-        const visit = screen.visit(prepared.facts)
-        if (visit.slots) {
-          await page.addInitScript((slots) => {
-            for (const [k, v] of Object.entries(slots)) localStorage.setItem(k, JSON.stringify(v))
-          }, visit.slots)
-        }
-        await open(page, visit.url, screen.route, screen.ready)
-        expect(await page.evaluate(() => document.documentElement.hasAttribute('data-elder'))).toBe(mode === 'elder')
+        await visitScreen(page, screen, prepared.facts, mode === 'elder')
 
         const results = await new AxeBuilder({ page }).analyze()
         const count = (impact: string) => results.violations.filter((v) => v.impact === impact).length
-        const listed = (impacts: string[]) =>
-          results.violations
-            .filter((v) => impacts.includes(v.impact ?? ''))
-            .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`)
         const m = await measure(page)
         const contrast = lowestContrast(results)
         writeRow({
@@ -103,19 +131,21 @@ for (const screen of SCREENS) {
           smallTargets: m.smallTargets.length,
           targets: m.targets,
           lowestContrast: contrast,
+          lowestPlaceholderContrast: m.lowestPlaceholderContrast,
           overflowing: m.overflowing.length,
           notes: results.violations.map((v) => v.id).join(','),
         })
 
         if (mode === 'normal') {
-          expect(listed(['critical']), 'critical findings').toEqual([])
+          expect(listed(results, ['critical']), 'critical findings').toEqual([])
           return
         }
-        expect.soft(listed(['critical', 'serious']), 'critical and serious findings').toEqual([])
+        expect.soft(listed(results, ['critical', 'serious']), 'critical and serious findings').toEqual([])
         expect.soft(m.smallestText, `smallest text (${m.smallestTextSample})`).toBeGreaterThanOrEqual(17.95)
         expect.soft(m.smallestHeading, 'smallest heading').toBeGreaterThanOrEqual(21.95)
         expect.soft(m.smallTargets, 'tap targets under 60 px').toEqual([])
         expect.soft(contrast, 'lowest text contrast').toBeGreaterThanOrEqual(4.5)
+        expect.soft(m.lowestPlaceholderContrast, `lowest placeholder contrast (${m.lowestPlaceholderSample})`).toBeGreaterThanOrEqual(4.5)
         expect.soft(m.overflowing, 'text that does not fit').toEqual([])
       })
     })

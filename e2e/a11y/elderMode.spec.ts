@@ -1,6 +1,7 @@
 // Elder mode (长辈模式) and keyboard use, walked the way a person does: the switch in the personal
 // settings, the one-time offer on the home screen, a large browser text size, a purchase and the
-// order list by keyboard alone, and a toast read out through the live region.
+// order list by keyboard alone (an open sheet keeps the focus and closes on Escape), and a toast
+// read out through the live region.
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO, gotoApp, pageVisible } from '../support/app'
 import { call, ROUTES, screen } from '../orders/orders'
@@ -122,6 +123,14 @@ test.describe('by keyboard alone', () => {
     // the focus is in the sheet that opened; Escape closes it and the focus is back where it was
     const focusIn = (sel: string) => page.evaluate((s) => !!document.activeElement?.closest(s), sel)
     await expect.poll(() => focusIn('.van-popup')).toBe(true)
+    // Tab and Shift+Tab go round inside the open sheet and never reach the page behind it
+    const stops = new Set<string>()
+    for (const key of [...Array(14).fill('Tab'), ...Array(6).fill('Shift+Tab')]) {
+      await page.keyboard.press(key)
+      expect(await focusIn('.van-popup.sku'), `after ${key}`).toBe(true)
+      stops.add(await page.evaluate(() => (document.activeElement as HTMLElement).outerHTML.slice(0, 80)))
+    }
+    expect(stops.size).toBeGreaterThan(1)
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim())).toBe('立即购买')

@@ -1,6 +1,6 @@
 // What the accessibility suite measures on the screen as drawn: the smallest text, the tap targets
-// smaller than 60 px, and text that does not fit its box (clipped, or running past the screen's
-// edge). Only what a person can see counts: the page on screen, the tab bar and open popups.
+// smaller than 60 px, text that does not fit its box (clipped, or running past the screen's
+// edge), and the contrast of the placeholders of empty fields. Only what a person can see counts: the page on screen, the tab bar and open popups.
 import type { Page } from '@playwright/test'
 
 export const TAP_MIN_PX = 60
@@ -16,6 +16,9 @@ export interface Measures {
   targets: number
   smallTargets: string[]
   overflowing: string[]
+  /** the lowest contrast of a shown placeholder against what lies behind it (Infinity without one) */
+  lowestPlaceholderContrast: number
+  lowestPlaceholderSample: string
 }
 
 export function measure(page: Page): Promise<Measures> {
@@ -107,6 +110,37 @@ export function measure(page: Page): Promise<Measures> {
         if (!inScroller) overflowing.push(`${describe(el)} past the edge`)
       }
     }
-    return { smallestText, smallestTextSample, largestText, smallestHeading, targets, smallTargets, overflowing }
+    // ---- placeholders of empty fields, against the first background behind them that is not clear
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r, g, b]: number[]) => {
+      const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b)
+    }
+    const backdrop = (el: Element) => {
+      for (let p: Element | null = el; p; p = p.parentElement) {
+        const c = rgb(getComputedStyle(p).backgroundColor)
+        if (c.length >= 3 && (c.length === 3 || c[3] > 0.5)) return c
+      }
+      return [255, 255, 255]
+    }
+    let lowestPlaceholderContrast = Infinity
+    let lowestPlaceholderSample = ''
+    for (const root of roots) {
+      for (const field of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
+        if (!field.placeholder || field.value || !shown(field)) continue
+        const fg = rgb(getComputedStyle(field, '::placeholder').color)
+        const bg = backdrop(field)
+        // a see-through placeholder colour is laid over its background first
+        const a = fg.length > 3 ? fg[3] : 1
+        const mixed = [0, 1, 2].map((i) => fg[i] * a + bg[i] * (1 - a))
+        const [l1, l2] = [luminance(mixed), luminance(bg)].sort((x, y) => y - x)
+        const ratio = (l1 + 0.05) / (l2 + 0.05)
+        if (ratio < lowestPlaceholderContrast) {
+          lowestPlaceholderContrast = ratio
+          lowestPlaceholderSample = field.placeholder
+        }
+      }
+    }
+    return { smallestText, smallestTextSample, largestText, smallestHeading, targets, smallTargets, overflowing, lowestPlaceholderContrast, lowestPlaceholderSample }
   }, TAP_MIN_PX)
 }

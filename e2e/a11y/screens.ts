@@ -1,7 +1,7 @@
 // Every route of the page table, each opened as the user it belongs to and with the data it needs:
 // the family user's seeded orders, refunds and addresses (read, never changed), the care agent's
 // bank card, and a shopper of its own for the one payment the payment result needs.
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { call, newCustomer, placeOrder } from '../orders/orders'
 import { DEMO } from '../support/app'
 
@@ -100,6 +100,25 @@ export const SCREENS: Screen[] = [
   { route: '/pagesMine/healthReport', role: 'family', visit: plain('/pagesMine/healthReport') },
   { route: '/pagesMine/myOwner', role: 'family', visit: plain('/pagesMine/myOwner') },
   { route: '/pagesMine/deviceBind', role: 'family', visit: plain('/pagesMine/deviceBind') },
+]
+
+/** A sheet or dialog, measured open on the screen it belongs to: its name, and how a person opens it. */
+export interface Layer {
+  route: string
+  name: string
+  open: (page: Page) => Promise<void>
+}
+
+const tapOn = (selector: string) => (page: Page) => page.locator(`[data-frame][data-active="1"] ${selector}`).first().click()
+
+export const LAYERS: Layer[] = [
+  { route: '/pages/product/detail', name: '选择规格', open: tapOn('button:has-text("立即购买")') },
+  { route: '/pagesMine/mySettings', name: '请选择性别', open: tapOn('input[placeholder="请选择性别"]') },
+  { route: '/pagesMine/mySettings', name: '选择生日', open: tapOn('input[placeholder="请选择生日"]') },
+  { route: '/pagesMine/mySettings', name: '提示', open: tapOn('[data-test="logout"]') },
+  { route: '/pages/address/edit', name: '选择省/市/区', open: tapOn('[data-test="area"]') },
+  { route: '/pages/order/selectAddress', name: '选择家庭成员', open: tapOn('[data-test="person"]') },
+  { route: '/pagesOwner/cashOut', name: '请选择银行卡', open: tapOn('[data-test="card"]') },
 ]
 
 async function login(request: APIRequestContext, mobile: string, password: string): Promise<Login> {

@@ -15,6 +15,7 @@ export interface Row {
   smallTargets: number
   targets: number
   lowestContrast: number
+  lowestPlaceholderContrast: number
   overflowing: number
   notes: string
 }
@@ -37,7 +38,7 @@ export function printTable(): void {
     .sort((a, b) => (a.mode === b.mode ? a.route.localeCompare(b.route) : a.mode === 'elder' ? -1 : 1))
   fs.rmSync(dir(), { recursive: true, force: true })
   if (!rows.length) return
-  const head = ['mode', 'route', 'crit', 'serious', 'moderate', 'min text px', 'max text px', 'min heading px', 'targets <60px', 'min contrast', 'overflow', 'notes']
+  const head = ['mode', 'route', 'crit', 'serious', 'moderate', 'min text px', 'max text px', 'min heading px', 'targets <60px', 'min contrast', 'min placeholder', 'overflow', 'notes']
   const lines = rows.map((r) => [
     r.mode,
     r.route,
@@ -49,6 +50,7 @@ export function printTable(): void {
     num(r.smallestHeading),
     r.mode === 'elder' ? `${r.smallTargets}/${r.targets}` : '-',
     num(r.lowestContrast, 2),
+    num(r.lowestPlaceholderContrast, 2),
     r.mode === 'elder' ? String(r.overflowing) : '-',
     r.notes,
   ])

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { repairKitMarkup } from './kitRepair'
+import { installKitRepair, repairKitMarkup } from './kitRepair'
 
 function fixture(html: string): HTMLElement {
   document.body.innerHTML = `<div id="root">${html}</div>`
@@ -56,5 +56,85 @@ describe('repairs of the kit markup', () => {
 
   it('a toast is no dialog', () => {
     expect(fixture('<div class="van-popup van-toast">已经到底了</div>').querySelector('.van-toast')!.hasAttribute('role')).toBe(false)
+  })
+})
+
+describe('the kit markup of sheets, dialogs and pickers', () => {
+  it('a dialog that points its name at text rather than an id is named by its title', () => {
+    const layer = fixture('<div class="van-popup van-dialog" role="dialog" aria-labelledby="核销码"><div class="van-dialog__header">核销码</div></div>').querySelector('.van-dialog')!
+    expect(layer.getAttribute('aria-label')).toBe('核销码')
+    expect(layer.hasAttribute('aria-labelledby')).toBe(false)
+    expect(layer.getAttribute('aria-modal')).toBe('true')
+  })
+
+  it('the backdrop is no control, and a sheet\'s close icon is a named button', () => {
+    const root = fixture('<div class="van-overlay" role="button" tabindex="0"></div><div class="van-popup"><i class="van-action-sheet__close"></i></div>')
+    const overlay = root.querySelector('.van-overlay')!
+    expect([overlay.getAttribute('role'), overlay.getAttribute('tabindex'), overlay.getAttribute('aria-hidden')]).toEqual([null, null, 'true'])
+    const close = root.querySelector('.van-action-sheet__close')!
+    expect([close.getAttribute('role'), close.getAttribute('tabindex'), close.getAttribute('aria-label')]).toEqual(['button', '0', '关闭'])
+  })
+
+  it('a picker column is a named list whose options say which one is chosen', () => {
+    const root = fixture(
+      '<div class="van-picker"><div class="van-picker__title">选择生日</div>' +
+        '<div class="van-picker-column"><ul><li class="van-picker-column__item" role="button">1982</li><li class="van-picker-column__item van-picker-column__item--selected" role="button">1983</li></ul></div>' +
+        '<div class="van-picker-column"><ul><li class="van-picker-column__item van-picker-column__item--selected" role="button">02</li></ul></div></div>',
+    )
+    const lists = Array.from(root.querySelectorAll('ul'))
+    expect(lists.map((l) => [l.getAttribute('role'), l.getAttribute('aria-label')])).toEqual([
+      ['listbox', '选择生日 第1列'],
+      ['listbox', '选择生日 第2列'],
+    ])
+    expect(Array.from(root.querySelectorAll('li')).map((o) => `${o.getAttribute('role')} ${o.getAttribute('aria-selected')}`)).toEqual([
+      'option false',
+      'option true',
+      'option true',
+    ])
+  })
+})
+
+describe('watching the document', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+
+  it('repairs what is added later, and what holds it where that decides the repair', async () => {
+    document.body.innerHTML = '<div class="van-cell" role="button" tabindex="0" id="cell"></div><ul id="col"></ul>'
+    installKitRepair()
+    document.getElementById('cell')!.innerHTML = '<input readonly placeholder="请选择性别">'
+    document.body.insertAdjacentHTML('beforeend', '<section><img src="/x.png"><input placeholder="请输入手机号"></section>')
+    await flush()
+    expect(document.getElementById('cell')!.hasAttribute('role')).toBe(false)
+    expect(document.querySelector('section img')!.getAttribute('alt')).toBe('')
+    expect(document.querySelector('section input')!.getAttribute('aria-label')).toBe('请输入手机号')
+  })
+
+  it('follows what it has rules for: a changed placeholder, a picker option chosen', async () => {
+    document.body.innerHTML = ''
+    installKitRepair()
+    document.body.innerHTML = '<input placeholder="请输入手机号"><ul><li class="van-picker-column__item">甲</li></ul>'
+    await flush()
+    const input = document.querySelector('input')!
+    input.setAttribute('placeholder', '请输入验证码')
+    document.querySelector('li')!.classList.add('van-picker-column__item--selected')
+    await flush()
+    expect(input.getAttribute('aria-label')).toBe('请输入验证码')
+    expect(document.querySelector('li')!.getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('a turning carousel (style changes) sets off no search of the document', async () => {
+    document.body.innerHTML = '<div class="van-swipe__track" style="transform: translateX(0)"></div>'
+    installKitRepair()
+    await flush()
+    const track = document.querySelector<HTMLElement>('.van-swipe__track')!
+    const searches = vi.spyOn(Element.prototype, 'querySelectorAll')
+    const docSearches = vi.spyOn(Document.prototype, 'querySelectorAll')
+    for (let i = 1; i <= 5; i++) {
+      track.style.transform = `translateX(-${i * 100}px)`
+      await flush()
+    }
+    expect(searches).not.toHaveBeenCalled()
+    expect(docSearches).not.toHaveBeenCalled()
+    searches.mockRestore()
+    docSearches.mockRestore()
   })
 })

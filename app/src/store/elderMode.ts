@@ -50,6 +50,8 @@ export function useElderMode() {
     on,
     /** the user has not yet said yes or no (the home screen's offer is still due) */
     undecided: computed(() => choice.value === ''),
+    /** the root font size in px, as last read */
+    rootFont: computed(() => rootFont.value),
     /** Turns the mode on or off and keeps the choice. */
     set(value: boolean) {
       choice.value = value ? 'on' : 'off'
