@@ -64,6 +64,7 @@ export const RESOURCES: Record<string, ResourceConfig> = {
       { prop: 'blockId', label: '所属板块', kind: 'select', required: true, column: true, options: () => listOf('/page-blocks', (r) => r.name) },
       { prop: 'image', label: '图片', kind: 'image', required: true, column: true },
       { prop: 'text', label: '文字', kind: 'text', max: 20, column: true },
+      { prop: 'alt', label: '图片说明（读屏朗读，留空则读所链商品名）', kind: 'text', max: 100 },
       {
         prop: 'navigateType',
         label: '点击后',

@@ -60,6 +60,27 @@ test.describe('login', () => {
     expect(requests).toEqual([])
   })
 
+  for (const elder of [false, true]) {
+    test(`${elder ? 'elder' : 'normal'} mode: the agreement toast covers no button and goes once the box is ticked`, async ({ page, request }) => {
+      const user = await registerByApi(request)
+      await page.addInitScript((on) => localStorage.setItem('elder_mode', JSON.stringify(on ? 'on' : 'off')), elder)
+      const screen = await openAt(page, LOGIN)
+      await screen.getByPlaceholder('请输入手机号').fill(user.mobile)
+      await screen.getByPlaceholder('请输入密码').fill(user.password)
+      const button = screen.getByRole('button', { name: '登录', exact: true })
+      await button.click()
+      const reminder = toast(page, '请勾选同意《用户协议》和《隐私政策》后再操作！')
+      await expect(reminder).toBeVisible()
+      const [t, b] = [(await reminder.boundingBox())!, (await button.boundingBox())!]
+      expect(t.y + t.height <= b.y || b.y + b.height <= t.y, 'the toast lies over 登录').toBe(true)
+      await screen.locator('.van-checkbox').click()
+      await expect(reminder).toHaveCount(0)
+      await page.waitForTimeout(2000) // the button takes one tap per 2 s
+      await button.click()
+      await expectTop(page, '/pages/index/index')
+    })
+  }
+
   test('a wrong password is refused with the backend\'s message and the input stays', async ({ page, request }) => {
     const user = await registerByApi(request)
     const screen = await openAt(page, LOGIN)

@@ -71,6 +71,16 @@ describe('public reads', () => {
     }
   })
 
+  it('every banner slide says what its picture shows: its own words, else the name of the product it opens', async () => {
+    const blocks = await ok('/app/Page/Index')
+    const slides = blocks.filter((b: { position: number }) => b.position !== 1).flatMap((b: { list: unknown[] }) => b.list)
+    for (const s of slides) expect(s.alt, s.image).not.toBe('')
+    const slide = (name: string) => slides.find((s: { image: string }) => s.image.includes(`/banners/${name}.`))
+    expect(slide('home-bath').link).toBe(`/pages/product/detail?id=${prod['上门助浴服务（含专业助浴设备）']}`)
+    expect(slide('home-bath').alt).toBe('上门助浴服务（含专业助浴设备）')
+    expect(slide('home-goods').alt).toBe('适老好物 安心出行：轻便折叠轮椅，多款助行器具')
+  })
+
   it('settings carry the dialled numbers and the public-welfare article category', async () => {
     const phone = await ok('/app/Page/getPhoneSetting')
     for (const k of ['servicer', 'complaint', 'sos']) expect(phone[k]).toMatch(/^\d{3,}$/)

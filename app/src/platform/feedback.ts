@@ -45,6 +45,8 @@ export interface ModalResult {
 }
 
 let showing: 'none' | 'toast' | 'loading' = 'none'
+/** the text of the toast on screen */
+let shownTitle = ''
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
 function clearTimer() {
@@ -56,6 +58,7 @@ export function showToast(opts: ToastOptions): void {
   const duration = (opts.duration ?? 1500) + extraMs()
   clearTimer()
   showing = 'toast'
+  shownTitle = opts.title
   announce(opts.title)
   vantToast({
     message: opts.title,
@@ -74,8 +77,9 @@ export function showToast(opts: ToastOptions): void {
   }, duration + 50)
 }
 
-export function hideToast(): void {
-  if (showing !== 'toast') return
+/** Takes the toast off the screen; with `title`, only when that is the toast showing (its matter is settled). */
+export function hideToast(title?: string): void {
+  if (showing !== 'toast' || (title !== undefined && title !== shownTitle)) return
   clearTimer()
   showing = 'none'
   closeToast()

@@ -780,7 +780,7 @@ async function seedSettings(trx: Trx, articleCategoryId: Map<string, number>): P
     .execute()
 }
 
-type Item = { image: string; text?: string; navigateType?: number; link?: string; parameterData?: number | null }
+type Item = { image: string; text?: string; alt?: string; navigateType?: number; link?: string; parameterData?: number | null }
 
 async function seedPageBlocks(trx: Trx, categoryId: Map<string, number>, productId: Map<string, number>, liveIds: number[]): Promise<void> {
   const classify = '/pages/classify/classify'
@@ -790,9 +790,9 @@ async function seedPageBlocks(trx: Trx, categoryId: Map<string, number>, product
       0,
       [
         { image: 'banners/home-bath.png', navigateType: 1, link: `/pages/product/detail?id=${productId.get('bath')}` },
-        { image: 'banners/home-goods.png', navigateType: 1, link: classify, parameterData: cat('适老用品') },
+        { image: 'banners/home-goods.png', alt: '适老好物 安心出行：轻便折叠轮椅，多款助行器具', navigateType: 1, link: classify, parameterData: cat('适老用品') },
         // brand slide, not a link
-        { image: 'banners/home-care.png', navigateType: 0 },
+        { image: 'banners/home-care.png', alt: '居家养老 一站服务：助浴、保洁、陪诊、康复、护理', navigateType: 0 },
       ],
     ],
     [
@@ -811,22 +811,22 @@ async function seedPageBlocks(trx: Trx, categoryId: Map<string, number>, product
     [
       2,
       [
-        { image: 'banners/middle-rehab.png', navigateType: 1, link: classify, parameterData: cat('康复医疗') },
-        { image: 'banners/middle-agent.png', navigateType: 1, link: '/pages/article/article' },
+        { image: 'banners/middle-rehab.png', alt: '康复理疗上门：持证康复师 一对一训练方案', navigateType: 1, link: classify, parameterData: cat('康复医疗') },
+        { image: 'banners/middle-agent.png', alt: '孝老员招募中：陪伴身边老人 收获一份事业', navigateType: 1, link: '/pages/article/article' },
       ],
     ],
     [
       3,
       [
         { image: 'banners/mine-escort.png', navigateType: 1, link: `/pages/product/detail?id=${productId.get('escort')}` },
-        { image: 'banners/mine-safety.png', navigateType: 1, link: classify, parameterData: cat('居家安全') },
+        { image: 'banners/mine-safety.png', alt: '居家安全守护：防跌倒、一键呼救、健康监测', navigateType: 1, link: classify, parameterData: cat('居家安全') },
       ],
     ],
     [
       4,
       [
-        { image: 'banners/live-rehab.png', navigateType: 1, link: `/pages/livepreview/detail?id=${liveIds[0]}` },
-        { image: 'banners/live-nursing.png', navigateType: 1, link: `/pages/livepreview/detail?id=${liveIds[1]}` },
+        { image: 'banners/live-rehab.png', alt: '直播课堂 每周开讲：康复师在线示范 居家练起来', navigateType: 1, link: `/pages/livepreview/detail?id=${liveIds[0]}` },
+        { image: 'banners/live-nursing.png', alt: '护理技巧直播：翻身、喂食、防压疮 手把手教', navigateType: 1, link: `/pages/livepreview/detail?id=${liveIds[1]}` },
       ],
     ],
   ]
@@ -840,6 +840,7 @@ async function seedPageBlocks(trx: Trx, categoryId: Map<string, number>, product
           sort: k + 1,
           image: pic(it.image),
           text: it.text ?? '',
+          alt: it.alt ?? '',
           navigate_type: it.navigateType ?? 0,
           link: it.link ?? '',
           parameter_data: it.parameterData ?? null,

@@ -7,5 +7,7 @@ export interface BannerItem {
   /** the category opened when `link` is the category tab */
   parameterData?: number | string | null
   text?: string
+  /** what the picture shows, in words (read out in its place) */
+  alt?: string
   id?: number
 }

@@ -28,6 +28,7 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
       blockId: { column: 'block_id', kind: 'ref', ref: 'page_blocks', label: '所属板块', required: true },
       image: { column: 'image', kind: 'picture', label: '图片', required: true },
       text: { column: 'text', kind: 'text', label: '文字', max: 20 },
+      alt: { column: 'alt', kind: 'text', label: '图片说明', max: 100 },
       navigateType: { column: 'navigate_type', kind: 'int', label: '跳转方式' },
       link: { column: 'link', kind: 'text', label: '链接', max: 300 },
       parameterData: { column: 'parameter_data', kind: 'ref', ref: 'categories', label: '分类' },

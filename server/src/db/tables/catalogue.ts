@@ -23,6 +23,8 @@ export interface PageBlockItemTable {
   image: string
   /** label of a plan tile; empty for banner slides */
   text: string
+  /** what the picture shows in words, read out in its place */
+  alt: Generated<string>
   /** 0: the slide is not a link */
   navigate_type: number
   link: string

@@ -76,14 +76,32 @@ export interface PageItem {
   id: number
   image: string
   text: string
+  /** what the picture shows, in words: the editor's text, else the name of the product it opens */
+  alt: string
   navigateType: number
   link: string
   parameterData: number | null
 }
 
+const PRODUCT_LINK = /^\/pages\/product\/detail\?(?:.*&)?id=(\d+)(?:&|$)/
+
+/** The product a slide's link opens, if it opens one. */
+export function productOfLink(link: string): number | undefined {
+  const m = link.match(PRODUCT_LINK)
+  return m ? Number(m[1]) : undefined
+}
+
+async function linkedProductNames(ctx: Ctx, links: string[]): Promise<Map<number, string>> {
+  const ids = [...new Set(links.map(productOfLink).filter((id): id is number => id !== undefined))]
+  if (!ids.length) return new Map()
+  const rows = await ctx.db.selectFrom('products').select(['id', 'name']).where('id', 'in', ids).execute()
+  return new Map(rows.map((r) => [Number(r.id), r.name]))
+}
+
 export async function pageIndex(ctx: Ctx): Promise<{ position: number; list: PageItem[] }[]> {
   const blocks = await ctx.db.selectFrom('page_blocks').selectAll().orderBy('position').orderBy('sort').orderBy('id').execute()
   const items = await ctx.db.selectFrom('page_block_items').selectAll().orderBy('sort').orderBy('id').execute()
+  const names = await linkedProductNames(ctx, items.filter((i) => !i.alt).map((i) => i.link))
   return blocks.map((b) => ({
     position: b.position,
     list: items
@@ -92,6 +110,7 @@ export async function pageIndex(ctx: Ctx): Promise<{ position: number; list: Pag
         id: i.id,
         image: absUrl(ctx.origin, i.image),
         text: i.text,
+        alt: i.alt || names.get(productOfLink(i.link) ?? 0) || '',
         navigateType: i.navigate_type,
         link: i.link,
         parameterData: i.parameter_data,

@@ -72,6 +72,16 @@ describe('login screen: tapping 登录', () => {
     expect(loginApi.loignMobile).not.toHaveBeenCalled()
   })
 
+  it('the agreement toast stands above the form, and ticking the box takes it away', async () => {
+    await type('请输入手机号', '13800000001')
+    await type('请输入密码', 'secret1')
+    await tapLogin()
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: AGREEMENT_TOAST, position: 'top' }))
+    expect(feedback.hideToast).not.toHaveBeenCalled()
+    await tick()
+    expect(feedback.hideToast).toHaveBeenCalledWith(AGREEMENT_TOAST)
+  })
+
   it('only the visible tab is validated', async () => {
     await type('请输入手机号', 'zhang')
     await type('请输入密码', 'secret1')

@@ -30,6 +30,7 @@ export const serviceApi = { getMiniData: apiFn() }
 
 export const feedback = {
   showToast: vi.fn(),
+  hideToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(async (_o: unknown) => ({ confirm: true, cancel: false })),
