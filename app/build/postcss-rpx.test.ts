@@ -7,7 +7,7 @@ const run = (css: string, from = '/app/src/pages/x.vue') => postcss([rpxToVw()])
 describe('the style step', () => {
   it.each([
     ['a layout length in rpx', '.a{width:375rpx}', '.a{width:calc(var(--app-width) * 0.5)}'],
-    ['a text size in rpx', '.a{font-size:30rpx}', '.a{font-size:max(var(--text-min), calc(calc(var(--app-width) * 0.04) * var(--text-scale)))}'],
+    ['a text size in rpx', '.a{font-size:30rpx}', '.a{font-size:max(var(--text-min), calc((calc(var(--app-width) * 0.04) + (1rem - 16px) * 0.9375 * var(--text-follow)) * var(--text-scale)))}'],
     ['a text size in px becomes rem', '.a{font-size:14px}', '.a{font-size:max(var(--text-min), calc(0.875rem * var(--text-scale)))}'],
     ['a kit text size variable', ':root{--van-font-size-md:14px}', ':root{--van-font-size-md:max(var(--text-min), calc(0.875rem * var(--text-scale)))}'],
     ['a text size that is a variable already', '.a{font-size:var(--van-font-size-md)}', '.a{font-size:var(--van-font-size-md)}'],
@@ -15,8 +15,8 @@ describe('the style step', () => {
     ['a line height without unit', '.a{line-height:1.5}', '.a{line-height:1.5}'],
     ['a tight line height without unit', '.a{line-height:1.2}', '.a{line-height:max(1.2, var(--line-ratio-min))}'],
     ['a heading keeps the heading minimum', '.a{font-weight:600;font-size:17px}', '.a{font-weight:600;font-size:max(var(--heading-text-min), calc(1.0625rem * var(--text-scale)))}'],
-    ['bold body text is no heading', '.a{font-weight:bold;font-size:28rpx}', '.a{font-weight:bold;font-size:max(var(--text-min), calc(calc(var(--app-width) * 0.037333333333333336) * var(--text-scale)))}'],
-    ['a price keeps the price minimum', '.a{color:#e4393c;font-size:28rpx}', '.a{color:var(--color-price);font-size:max(var(--price-text-min), calc(calc(var(--app-width) * 0.037333333333333336) * var(--text-scale)))}'],
+    ['bold body text is no heading', '.a{font-weight:bold;font-size:28rpx}', '.a{font-weight:bold;font-size:max(var(--text-min), calc((calc(var(--app-width) * 0.037333333333333336) + (1rem - 16px) * 0.875 * var(--text-follow)) * var(--text-scale)))}'],
+    ['a price keeps the price minimum', '.a{color:#e4393c;font-size:28rpx}', '.a{color:var(--color-price);font-size:max(var(--price-text-min), calc((calc(var(--app-width) * 0.037333333333333336) + (1rem - 16px) * 0.875 * var(--text-follow)) * var(--text-scale)))}'],
     ['a listed colour, short and long, any case', '.a{color:#999;border:1px solid #3187DE}', '.a{color:var(--color-text-muted);border:1px solid var(--color-brand)}'],
     ['a colour not listed', '.a{background:#f5f6f8}', '.a{background:#f5f6f8}'],
     ['a colour that merely starts like a listed one', '.a{color:#9999aa}', '.a{color:#9999aa}'],

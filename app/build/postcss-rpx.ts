@@ -8,7 +8,8 @@ import { colourToken } from './colourTokens.ts'
  *   column's width, capped at phone size (src/styles/index.css), so rpx never grows past phone size
  *   on a desktop screen.
  * - Text sizes are written through the size tokens of src/styles/tokens.css: a `font-size` (or a
- *   kit variable holding one) in px becomes rem, so the browser's text size is honoured, and either
+ *   kit variable holding one) in px becomes rem, and one in rpx gains a part in rem (by the token
+ *   --text-follow), so the browser's text size is honoured as well as the screen's width; either
  *   unit is scaled by --text-scale and kept at least --text-min (prices, drawn in the price red, at
  *   least --price-text-min; headings, bold and written at 30rpx or 16px or more, at least
  *   --heading-text-min). Line heights in px or rpx are kept at least --line-min, and those
@@ -78,6 +79,9 @@ export function rpxToVw(): Plugin {
   const isFontSize = (prop: string) => prop === 'font-size' || (prop.startsWith('--van-') && prop.includes('font-size'))
   const isLineHeight = (prop: string) => prop === 'line-height' || (prop.startsWith('--van-') && prop.includes('line-height'))
   const column = (n: string) => `calc(var(--app-width) * ${Number(n) / 750})`
+  // what a size written in rpx gains from a browser text size above 16 px: at the 375 px the
+  // screens are drawn for, N rpx is N/2 px, and that grows by N/32 px per px of root size
+  const followText = (n: string) => `(1rem - 16px) * ${Number(n) / 32} * var(--text-follow)`
   return {
     postcssPlugin: 'orvanta-rpx',
     Declaration(decl) {
@@ -100,9 +104,10 @@ export function rpxToVw(): Plugin {
       }
       if (isFontSize(decl.prop) && !value.includes('var(')) {
         const min = pricey(decl) ? 'var(--price-text-min)' : heading(decl) ? 'var(--heading-text-min)' : 'var(--text-min)'
+        // px first: the rpx form brings a px length of its own
         value = value
-          .replace(rpx, (_m, n: string) => `max(${min}, calc(${column(n)} * var(--text-scale)))`)
           .replace(px, (_m, n: string) => `max(${min}, calc(${Number(n) / 16}rem * var(--text-scale)))`)
+          .replace(rpx, (_m, n: string) => `max(${min}, calc((${column(n)} + ${followText(n)}) * var(--text-scale)))`)
       } else if (decl.prop === 'line-height' && /^\d*\.?\d+$/.test(value) && Number(value) < 1.3) {
         value = `max(${value}, var(--line-ratio-min))`
       } else if (isLineHeight(decl.prop) && /\d(px|rpx)\b/.test(value) && !value.includes('var(')) {

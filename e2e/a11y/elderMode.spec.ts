@@ -93,6 +93,27 @@ test('a large browser text size turns elder mode on, and no offer is made', asyn
   await expect(page.locator('[data-test="elder-offer"]')).toHaveCount(0)
 })
 
+test('in the normal mode the text follows the browser\'s text size too', async ({ browser, request }) => {
+  const sizes: number[] = []
+  for (const standard of [16, 24]) {
+    const { baseURL, userAgent, isMobile, hasTouch } = test.info().project.use
+    const context = await browser.newContext({ baseURL, userAgent, isMobile, hasTouch, viewport: { width: 412, height: 839 }, geolocation: { latitude: 25.83, longitude: 116.36 }, permissions: ['geolocation'] })
+    try {
+      const page = await context.newPage()
+      await (await context.newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard } })
+      await asFamily(page, request)
+      await page.addInitScript(() => localStorage.setItem('elder_mode', JSON.stringify('off')))
+      await gotoApp(page)
+      expect(await elderOn(page)).toBe(false)
+      // the title at the top is written in rpx, a length of the screen's width
+      sizes.push(await fontSizeOf(page, 'Orvanta'))
+    } finally {
+      await context.close()
+    }
+  }
+  expect(sizes[1]).toBeGreaterThan(sizes[0] * 1.3)
+})
+
 test('a toast is read out: its text is in the live region', async ({ page, request }) => {
   await asFamily(page, request)
   await gotoApp(page, '/pagesMine/mySettings')

@@ -48,6 +48,8 @@ describe('SkuView', () => {
     await flushPromises()
     expect(w.find('[data-testid="sku-stock"]').text()).toBe('库存8件')
     expect(w.findAll('.sku__chip--on').map((c) => c.text())).toEqual(['1小时', '一人'])
+    // the chosen options say so to a screen reader
+    expect(w.findAll('.sku__chip[aria-pressed="true"]').map((c) => c.text())).toEqual(['1小时', '一人'])
     expect(w.find('.sku__price').text()).toBe('￥99.00')
   })
 
