@@ -2,12 +2,14 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
+
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue()],
-        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@contract': contract } },
         define: { __APP_ENV__: JSON.stringify('development') },
         test: {
           name: 'app',
@@ -18,10 +20,18 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: { '@contract': contract } },
         test: {
           name: 'console',
           environment: 'node',
           include: ['console/src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'contract',
+          environment: 'node',
+          include: ['contract/**/*.test.ts'],
         },
       },
       {

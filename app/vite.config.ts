@@ -23,7 +23,7 @@ export default defineConfig(({ mode }) => ({
     serviceWorker(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('../contract', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw(), localFontsOnly()] } },
   define: { __APP_ENV__: JSON.stringify(mode === 'production' ? 'production' : 'development') },
   // the manifest tells which chunks a screen loads first (bench:web, the bundle size test)

@@ -1,46 +1,20 @@
-// Status codes the console filters by, with the texts the server gives them.
-export const ORDER_STATUSES: [number, string][] = [
-  [0, '待付款'],
-  [10, '待发货'],
-  [20, '待收货'],
-  [30, '已收货'],
-  [40, '已评价'],
-  [100, '已取消'],
-  [300, '超时取消'],
-  [1000, '退款处理中'],
-  [1100, '退款成功'],
-]
+// Status codes the console filters by, with the texts the server gives them (the shared contract's).
+import { APPLICATION_TEXT, WITHDRAWAL_TEXT } from '@contract/agents'
+import { DISPATCH_STATUS, DISPATCH_STATUS_TEXT } from '@contract/dispatch'
+import { priceText } from '@contract/money'
+import { ORDER_STATUS, ORDER_STATUS_TEXT, SERVER_MODE_TEXT } from '@contract/orders'
+import { REFUND_STATUS_TEXT } from '@contract/refunds'
+import { choicesOf } from '@contract/table'
 
-export const REFUND_STATUSES: [number, string][] = [
-  [0, '待审核'],
-  [10, '待寄回'],
-  [20, '已寄回，待确认'],
-  [30, '退款成功'],
-  [40, '已拒绝'],
-  [50, '已取消'],
-]
+const except = (table: Readonly<Record<number, string>>, ...codes: number[]) => choicesOf(table).filter(([code]) => !codes.includes(code))
 
-export const DISPATCH_STATUSES: [number, string][] = [
-  [0, '待接单'],
-  [1, '已接单'],
-  [2, '服务中'],
-  [3, '待离家'],
-  [4, '已离家'],
-  [5, '已终止'],
-  [6, '已取消'],
-]
-
-export const APPLICATION_STATUSES: [number, string][] = [
-  [0, '审核中'],
-  [1, '已通过'],
-  [2, '未通过'],
-]
-
-export const WITHDRAWAL_STATUSES: [number, string][] = [
-  [0, '处理中'],
-  [1, '已到账'],
-  [2, '提现失败'],
-]
+/** a payment failure is no state an operator looks for */
+export const ORDER_STATUSES = except(ORDER_STATUS_TEXT, ORDER_STATUS.payFailed)
+export const REFUND_STATUSES = choicesOf(REFUND_STATUS_TEXT)
+/** a redeemed code closes a visit without the dispatch list */
+export const DISPATCH_STATUSES = except(DISPATCH_STATUS_TEXT, DISPATCH_STATUS.redeemed)
+export const APPLICATION_STATUSES = choicesOf(APPLICATION_TEXT)
+export const WITHDRAWAL_STATUSES = choicesOf(WITHDRAWAL_TEXT)
 
 /** The commission records an operator filters by (their texts in the list say more). */
 export const COMMISSION_FILTERS: [number, string][] = [
@@ -48,12 +22,9 @@ export const COMMISSION_FILTERS: [number, string][] = [
   [2, '已退款扣回'],
 ]
 
-export const SERVER_MODES: [number, string][] = [
-  [1, '上门服务'],
-  [4, '快递配送'],
-]
+export const SERVER_MODES = choicesOf(SERVER_MODE_TEXT)
 
-export const money = (n: number | null | undefined) => `￥${Number(n ?? 0).toFixed(2)}`
+export const money = priceText
 
 /** A query value from the address bar as a number, or undefined. */
 export function numQuery(v: unknown): number | undefined {

@@ -46,6 +46,9 @@ vi.mock('@/store', () => ({
 
 const { ok, refused, api, feedback, call } = fakes
 
+// whom a card's visit is for, and where
+const RECIPIENT = { receivedUserName: '张桂芳', receivedMobile: '13800000009' }
+const HOME = { receivedProvince: '福建省', receivedCity: '龙岩市', receivedDistrict: '新罗区', receivedAddress: '龙岩大道1号' }
 const dispatch = (id: number, status: number, name = `服务${id}`) => ({
   id,
   status,
@@ -54,12 +57,8 @@ const dispatch = (id: number, status: number, name = `服务${id}`) => ({
   createTime: '2026-03-07 09:00:00',
   price: 99,
   image: '',
-  receivedUserName: '张桂芳',
-  receivedMobile: '13800000009',
-  receivedProvince: '福建省',
-  receivedCity: '龙岩市',
-  receivedDistrict: '新罗区',
-  receivedAddress: '龙岩大道1号',
+  ...RECIPIENT,
+  ...HOME,
 })
 const redemption = { createTime: '2026-03-06 10:00:00', statusDesc: '已核销', image: '', name: '上门理发', price: 50 }
 

@@ -1,15 +1,6 @@
 // How values leave the API: money in yuan from integer fen, times as China-time text.
 
-/** 12345 fen → 123.45 (a number; the app formats it). */
-export function yuan(fen: number | null | undefined): number {
-  return Math.round(Number(fen ?? 0)) / 100
-}
-
-/** 123.45 yuan (number or text) → 12345 fen; NaN for anything that is not an amount. */
-export function fen(yuanValue: number | string): number {
-  const n = typeof yuanValue === 'number' ? yuanValue : Number(String(yuanValue).trim())
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN
-}
+export { fenToYuan as yuan, yuanToFen as fen } from '../../../contract/money.js'
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -4,7 +4,7 @@
 import type { Db } from '../../db/index.js'
 import { notFound } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
-import { ORDER_STATUS_TEXT, PAYMENT_STATUS, REFUND_REASON_TEXT, REFUND_STATUS, REFUND_STATUS_TEXT, REFUND_TYPE_TEXT, SERVICE_STATUS_TEXT } from '../../modules/orders/status.js'
+import { ORDER_STATUS_TEXT, PAYMENT_STATUS_TEXT, REFUND_REASON_TEXT, REFUND_STATUS, REFUND_STATUS_TEXT, REFUND_TYPE_TEXT, SERVICE_STATUS_TEXT } from '../../modules/orders/status.js'
 import { OPEN_DISPATCH_STATUSES, statusText as dispatchStatusText } from '../../modules/dispatch/status.js'
 import { parseJson } from '../../modules/catalogue/service.js'
 import type { ListQuery } from '../schemas.js'
@@ -18,8 +18,6 @@ export interface OrderFilter extends ListQuery {
   from?: number
   to?: number
 }
-
-const PAYMENT_TEXT: Record<number, string> = { [PAYMENT_STATUS.pending]: '待支付', [PAYMENT_STATUS.paid]: '已支付', [PAYMENT_STATUS.closed]: '已关闭' }
 
 export async function searchOrders(db: Db, f: OrderFilter) {
   let q = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
@@ -108,7 +106,7 @@ export async function orderDetailForConsole(db: Db, id: number) {
       outTradeNo: p.out_trade_no,
       amount: yuan(p.amount_fen),
       status: Number(p.status),
-      statusDesc: PAYMENT_TEXT[Number(p.status)] ?? '',
+      statusDesc: PAYMENT_STATUS_TEXT[Number(p.status)] ?? '',
       createTime: formatTime(p.created_at),
       payTime: formatTime(p.paid_at),
     })),

@@ -1,7 +1,7 @@
 // Pure checks and conversions of account fields, shared by registration, the profile and the seed.
 
 // One mobile-number rule for the app's forms and the server's checks.
-export { isMobile } from '../../../../app/src/utils/mobile.js'
+export { isMobile } from '../../../../contract/mobile.js'
 import { parseId } from '../../http/schemas.js'
 
 export const GENDERS = ['男', '女', '保密'] as const

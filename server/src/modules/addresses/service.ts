@@ -5,7 +5,8 @@
 // binding (a binding still waiting for the answer grants nothing) and their own service recipients. Any other owner's address answers exactly like a missing one, so ids of other
 // people's records cannot be probed. Each owner has at most one default address; whoever sets a new
 // default clears the old one in the same transaction (a partial unique index backs this up).
-import { isMobile } from '../../../../app/src/utils/mobile.js'
+import { isMobile } from '../../../../contract/mobile.js'
+import type { AddressRecord, FamilyEntry, PersonEntry } from '../../../../contract/addresses.js'
 import { randomBytes } from 'node:crypto'
 import type { SelectQueryBuilder, Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
@@ -36,34 +37,7 @@ export interface AddressInput {
   isDefault?: boolean | number
 }
 
-/** An address as the app reads it. Only fields that are never empty: the edit screen treats an
- *  empty field of the record as an unfinished form. */
-export interface AddressRecord {
-  id: number
-  userId: number
-  name: string
-  mobile: string
-  province: string
-  provinceCode: string
-  city: string
-  cityCode: string
-  district: string
-  districtCode: string
-  address: string
-  isDefault: boolean
-}
-
-export interface PersonEntry {
-  id: number
-  name: string
-  mobile: string
-}
-
-/** A family list entry: a binding still waiting for the other's answer shows masked and marked. */
-export interface FamilyEntry extends PersonEntry {
-  status: number
-  statusText: string
-}
+export type { AddressRecord, FamilyEntry, PersonEntry } from '../../../../contract/addresses.js'
 
 export const ADDRESS_LIST_MAX = 100
 

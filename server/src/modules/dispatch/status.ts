@@ -1,33 +1,8 @@
-// Dispatch status codes, their texts, and which action moves a dispatch from which status.
-// The app chooses its buttons by these codes, so they are fixed values, not an order.
+// Which action moves a dispatch from which status; the codes and their texts are the shared
+// contract's, re-exported here for this area.
+import { DISPATCH_STATUS, dispatchStatusText as statusText, type DispatchStatus } from '../../../../contract/dispatch.js'
 
-// Each status with its code and the label the board shows, kept side by side so neither can drift.
-const STATUSES = {
-  dispatched: [0, '待接单'],
-  accepted: [1, '已接单'],
-  checkedIn: [2, '服务中'],
-  completed: [3, '待离家'],
-  leftHome: [4, '已离家'],
-  stopped: [5, '已终止'],
-  cancelled: [6, '已取消'],
-  /** the customer's service code was redeemed: the visit is done by that road */
-  redeemed: [7, '已核销'],
-} as const satisfies Record<string, readonly [number, string]>
-
-type StatusName = keyof typeof STATUSES
-
-export const DISPATCH_STATUS = Object.fromEntries(Object.entries(STATUSES).map(([name, [code]]) => [name, code])) as {
-  readonly [K in StatusName]: (typeof STATUSES)[K][0]
-}
-
-export type DispatchStatus = (typeof DISPATCH_STATUS)[StatusName]
-
-const TEXT_BY_CODE = new Map<number, string>(Object.values(STATUSES))
-
-/** The label of a status code; '' for a code this system does not know. */
-export function statusText(status: number): string {
-  return TEXT_BY_CODE.get(status) ?? ''
-}
+export { DISPATCH_STATUS, OPEN_DISPATCH_STATUSES, dispatchStatusText as statusText, type DispatchStatus } from '../../../../contract/dispatch.js'
 
 export type DispatchAction = 'accept' | 'cancel' | 'signIn' | 'stop' | 'complete' | 'leaveHome'
 
@@ -49,12 +24,3 @@ export function nextStatus(action: DispatchAction, status: number): { to: Dispat
   const now = statusText(status)
   return { refusal: now ? `该派单${now}，不能${t.verb}` : `该派单当前不能${t.verb}` }
 }
-
-/** A dispatch in one of these states still needs its attendant: the visit is not over. */
-export const OPEN_DISPATCH_STATUSES: number[] = [
-  DISPATCH_STATUS.dispatched,
-  DISPATCH_STATUS.accepted,
-  DISPATCH_STATUS.checkedIn,
-  DISPATCH_STATUS.completed,
-  DISPATCH_STATUS.stopped,
-]

@@ -1,6 +1,8 @@
 // The after-sales and evaluation rules the screens share: the reason and type lists, which buttons a
 // refund record offers, the order in which a form is checked, and the request records built from a
 // screen's state. Kept free of Vue and of the frame so the tables below can be tested on their own.
+import { REFUND_REASON_TEXT, REFUND_TYPE_TEXT } from '@contract/refunds'
+import { choicesOf } from '@contract/table'
 import type { UploadEntry } from './uploads'
 
 export interface SheetAction {
@@ -8,21 +10,12 @@ export interface SheetAction {
   value: number
 }
 
-/** Refund reasons in the order offered; the value is what the backend knows (其他 is 99). */
-export const REFUND_REASONS: readonly SheetAction[] = [
-  { name: '包装/商品破损', value: 0 },
-  { name: '未按约定时间发货', value: 1 },
-  { name: '卖家发错货', value: 2 },
-  { name: '与商品描述不符', value: 3 },
-  { name: '质量问题', value: 4 },
-  { name: '不想买了', value: 5 },
-  { name: '其他', value: 99 },
-]
+const sheet = (table: Readonly<Record<number, string>>): readonly SheetAction[] => choicesOf(table).map(([value, name]) => ({ name, value }))
 
-export const REFUND_TYPES: readonly SheetAction[] = [
-  { name: '仅退款', value: 0 },
-  { name: '退款退货', value: 1 },
-]
+/** Refund reasons in the order offered; the value is what the backend knows (其他 is 99). */
+export const REFUND_REASONS = sheet(REFUND_REASON_TEXT)
+
+export const REFUND_TYPES = sheet(REFUND_TYPE_TEXT)
 
 export interface OrderProduct {
   id: number | string

@@ -5,36 +5,11 @@ import {
   evaluationRecord,
   money,
   receivedAddressText,
-  statusText,
   type OrderRecord,
 } from './orderRules'
 
 const order = (over: Partial<OrderRecord>): OrderRecord => ({ id: 7, no: 'NO7', status: 0, serverMode: 1, ...over })
 const texts = (o: OrderRecord) => cardButtons(o).map((b) => b.text)
-
-describe('status text', () => {
-  it.each([
-    [0, '待付款'],
-    [10, '待发货'],
-    [20, '待收货'],
-    [30, '已收货'],
-    [40, '已评价'],
-    [100, '已取消'],
-    [200, '付款异常'],
-    [300, '超时取消'],
-    [1000, '退款处理中'],
-    [1100, '退款成功'],
-    ['20', '待收货'],
-    [5, ''],
-    [-1, ''],
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    ['toString', ''],
-  ])('status %j shows %j', (status, text) => {
-    expect(statusText(status)).toBe(text)
-  })
-})
 
 describe('buttons of a list card', () => {
   it.each<[string, Partial<OrderRecord>, string[]]>([

@@ -1,7 +1,8 @@
 // How an order shows itself: the text of its status, the buttons its card offers, the joined
 // consignee address and the record an evaluation starts from. The backend decides every status;
 // these rules only read it, so the list, the detail and any other screen showing an order agree.
-import { yuan } from '@/utils/money'
+import { ORDER_STATUS, SERVER_MODE, orderStatusText } from '@contract/orders'
+import { yuanText } from '@contract/money'
 
 export interface OrderProduct {
   /** the order-product id */
@@ -44,29 +45,12 @@ export interface OrderRecord {
 }
 
 /** service redeemed offline by scanning its service code */
-export const SERVER_MODE_CODE = 1
+export const SERVER_MODE_CODE = SERVER_MODE.service
 /** goods shipped to the consignee: logistics and receipt */
-export const SERVER_MODE_SHIPPED = 4
-
-export const ORDER_STATUS_TEXT: Readonly<Record<number, string>> = {
-  0: '待付款',
-  10: '待发货',
-  20: '待收货',
-  30: '已收货',
-  40: '已评价',
-  100: '已取消',
-  200: '付款异常',
-  300: '超时取消',
-  1000: '退款处理中',
-  1100: '退款成功',
-}
+export const SERVER_MODE_SHIPPED = SERVER_MODE.express
 
 /** The status text, or '' for a status this app does not know. */
-export function statusText(status: unknown): string {
-  const code = typeof status === 'string' && status.trim() !== '' ? Number(status) : status
-  if (typeof code !== 'number' || !Object.prototype.hasOwnProperty.call(ORDER_STATUS_TEXT, code)) return ''
-  return ORDER_STATUS_TEXT[code]
-}
+export const statusText = orderStatusText
 
 export type CardAction = 'cancel' | 'pay' | 'logistics' | 'afterSales' | 'afterSalesList' | 'receive' | 'code' | 'evaluate'
 
@@ -111,7 +95,7 @@ export function receivedAddressText(order: Partial<OrderRecord>): string {
 }
 
 /** A money value (yuan) with two decimals; a missing value shows as nothing. */
-export const money = yuan
+export const money = yuanText
 
 export interface EvaluationItem extends OrderProduct {
   orderProductId: number

@@ -1,4 +1,4 @@
-import { yuan } from '@/utils/money'
+import { yuanText as yuan } from '@contract/money'
 // The record entries of the agent home, in the order they are shown; the n-th has the icon rNN.
 export interface OwnerEntry {
   label: string

@@ -1,3 +1,5 @@
+// Mobile numbers: one rule for the app's forms and the server's checks.
+
 /**
  * Mainland mobile numbers: exactly 11 digits, and the first three must be a prefix that the
  * carriers hand out to phones. 142, 143, 154, 160/161/163/164/168/169, 179 and 194 are not

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile } from './mobile'
+import { isMobile } from './mobile.js'
 
 // The prefixes phones may start with, written as the carriers' ranges rather than as a pattern,
 // so the table checks the pattern instead of repeating it.
