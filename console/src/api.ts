@@ -3,7 +3,7 @@
 // shown as the server's message and thrown, so the screen keeps what the operator typed.
 import { ElMessage } from 'element-plus'
 import { clearSession, session } from './session'
-import { router } from './router'
+import { gate } from './gate'
 
 export class ApiError extends Error {
   constructor(
@@ -39,9 +39,9 @@ export async function api<T = any>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', ur
   if (env.code === 0) return env.data
   if (env.code === 10001 || env.code === 10002) {
     clearSession()
-    if (router.currentRoute.value.path !== '/login') void router.replace({ path: '/login', query: { redirect: router.currentRoute.value.fullPath } })
+    gate.toLogin()
   } else if (env.code === 10003) {
-    void router.replace('/password')
+    gate.toPassword()
   }
   if (!opts.silent) ElMessage.error(env.message || '操作失败')
   throw new ApiError(env.code, env.message)

@@ -2,6 +2,7 @@ import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import { hasRole, session } from './session'
 import { rolesOf } from './menu'
 import { RESOURCES } from './resources'
+import { gate } from './gate'
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', component: () => import('./views/Login.vue'), meta: { bare: true } },
@@ -27,6 +28,12 @@ const routes: RouteRecordRaw[] = [
 ]
 
 export const router = createRouter({ history: createWebHistory('/console/'), routes })
+
+gate.toLogin = () => {
+  const here = router.currentRoute.value
+  if (here.path !== '/login') void router.replace({ path: '/login', query: { redirect: here.fullPath } })
+}
+gate.toPassword = () => void router.replace('/password')
 
 router.beforeEach((to) => {
   if (to.meta.bare) return to.path === '/password' && !session.token ? '/login' : true

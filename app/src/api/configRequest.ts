@@ -10,7 +10,7 @@ import { request, type HttpFailure } from '@/platform/http'
 import { showToast } from '@/platform/feedback'
 import { nav } from '@/platform/stack'
 import { rememberReturn } from '@/platform/loginReturn'
-import { useUserStore } from '@/store/modules/user'
+import { endLogin, loginToken, loginUserId } from './tokenSource'
 import { warn } from '@/utils/logger'
 import { takeFirstData } from './firstData'
 
@@ -87,14 +87,13 @@ function fullUrl(url: string): string {
 }
 
 export function configRequest<T = any>(desc: RequestDesc, silent = false): Promise<Envelope<T>> {
-  const user = useUserStore()
   // the page may have brought this read's answer along
   if ((desc.method ?? 'GET').toUpperCase() === 'POST') {
-    const first = takeFirstData(desc.url, desc.data ?? {}, user.userInfo?.id, typeof performance === 'undefined' ? 0 : performance.now())
+    const first = takeFirstData(desc.url, desc.data ?? {}, loginUserId(), typeof performance === 'undefined' ? 0 : performance.now())
     if (first) return Promise.resolve(first as Envelope<T>)
   }
   const url = BASEURL + desc.url
-  const headers = buildHeaders(desc, user.accessToken || '')
+  const headers = buildHeaders(desc, loginToken())
   return new Promise<Envelope<T>>((resolve, reject) => {
     request({
       url,
@@ -116,7 +115,7 @@ export function configRequest<T = any>(desc: RequestDesc, silent = false): Promi
           // after logging in, the user comes back to the pages this request was made on
           rememberReturn(nav.trail?.() ?? [])
           setTimeout(async () => {
-            await useUserStore().logout()
+            await endLogin()
             await nav.relaunch(LOGIN_PAGE)
           }, 1000)
           return

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { Token, UserInfo } from '../storageSlot'
 import { userInfo as fetchUserInfo } from '@/api/loginApi'
+import { provideTokenSource } from '@/api/tokenSource'
 
 /** The user record as the backend sends it; these are the fields screens read. */
 export interface UserRecord {
@@ -58,3 +59,6 @@ export const useUserStore = defineStore('user', () => {
 
   return { isLogin, accessToken, userInfo, setIsLogin, setToken, setInfo, getUserInfo, logout }
 })
+
+// every request sends this store's token, and a "not logged in" answer ends its login
+provideTokenSource({ token: () => useUserStore().accessToken || '', userId: () => useUserStore().userInfo?.id, end: () => useUserStore().logout() })
