@@ -11,6 +11,7 @@ import type { SessionResolver } from './http/auth.js'
 import { registerModules } from './modules/index.js'
 import { serveApp } from './http/staticApp.js'
 import { firstAnswers } from './modules/catalogue/firstReads.js'
+import { NO_FILE_MESSAGE } from './modules/files/uploadPart.js'
 import { addProtectiveHeaders } from './http/protectiveHeaders.js'
 import type { RateStore } from './http/rateLimit.js'
 import { createEngines, type Engines } from './engines/index.js'
@@ -193,7 +194,11 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
     if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
       return refusal('请求内容不是有效的JSON')
     }
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refusal('请求格式有误，请以JSON提交')
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      // a multipart type the parser cannot read (an empty boundary) is an upload without a file
+      const upload = String(req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/')
+      return refusal(upload ? NO_FILE_MESSAGE : '请求格式有误，请以JSON提交')
+    }
     if ((err as FastifyError).validation) return refusal('请求参数有误，请检查后重试')
     const status = (err as FastifyError).statusCode ?? 500
     if (status === 413) return refusal('提交的内容过大')

@@ -1,6 +1,7 @@
 // The operators' console: its API under /console/api and its built screens under /console/.
 // The API lives in a scope of its own: its own validator (query and path values arrive as text and
-// are coerced; bodies stay strict like the app's), its own bearer sessions, and a 404 of its own.
+// are coerced; bodies stay strict like the app's; every number bounded, see numbers.ts), its own
+// bearer sessions, and a 404 of its own.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -10,6 +11,8 @@ import { fail } from '../http/envelope.js'
 import { withRequestId } from '../http/requestId.js'
 import { appContentPolicy } from '../http/contentPolicy.js'
 import { CONSOLE_TAG } from './http.js'
+import type { Schema } from '../http/schemas.js'
+import { boundNumbers, finiteAfterCoercion, numberFields } from './numbers.js'
 import { sessionRoutes } from './routes/session.js'
 import { operatorRoutes } from './routes/operators.js'
 import { auditRoutes } from './routes/audit.js'
@@ -25,8 +28,11 @@ import { exportRoutes } from './routes/exports.js'
 function validators() {
   const strict = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false })
   const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false })
-  return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
-    (httpPart === 'body' ? strict : coercing).compile(schema)
+  return ({ schema, httpPart }: { schema: object; httpPart?: string }) => {
+    const bounded = boundNumbers(schema as Schema)
+    if (httpPart === 'body') return strict.compile(bounded)
+    return finiteAfterCoercion(coercing.compile(bounded), numberFields(bounded))
+  }
 }
 
 async function consoleApi(api: FastifyInstance): Promise<void> {

@@ -9,6 +9,25 @@ import { ROUTE_SUMMARIES } from './routeSummaries.js'
 // stay out of it.
 export const DOCS_PREFIX = '/docs'
 
+/**
+ * The documentation page's content policy: its scripts are files of its own (no inline script, no
+ * eval), it reads only this server, and nobody else may frame it. Styles may be inline: the viewer
+ * sets style attributes as it lays out the operations.
+ */
+export const DOCS_CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "script-src-attr 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
 export async function registerDocs(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route) => {
     const schema = (route.schema ?? {}) as { summary?: string; hide?: boolean }
@@ -29,5 +48,5 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
       },
     },
   })
-  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX })
+  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, staticCSP: DOCS_CONTENT_POLICY })
 }

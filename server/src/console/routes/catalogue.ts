@@ -8,6 +8,7 @@ import { formatTime, yuan } from '../../http/format.js'
 import { parseJson, type SpecPair } from '../../modules/catalogue/service.js'
 import { deleteProduct, saveProduct, setProductStatus, setSkuStock, type ProductInput } from '../../modules/catalogue/editor.js'
 import { fileUrl, storeUpload } from '../../modules/files/service.js'
+import { uploadPart } from '../../modules/files/uploadPart.js'
 import { route } from '../http.js'
 import { crudRoutes } from '../crud.js'
 import { idParams, listQuery } from '../schemas.js'
@@ -187,12 +188,7 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
 
   // pictures for the forms, stored like the app's uploads; answers the file's address
   route(api, 'POST', '/files', { summary: '上传图片', access: 'catalogue' }, async ({ req }) => {
-    if (!req.isMultipart()) refuse('请选择要上传的文件')
-    const part = await req.file()
-    if (!part || part.fieldname !== 'file') {
-      part?.file.resume()
-      refuse('请选择要上传的文件')
-    }
+    const part = await uploadPart(req)
     const { name, type } = await storeUpload(db, api.storage, api.config, { stream: part.file, filename: part.filename ?? '', userId: null })
     return { url: fileUrl(api.config, name), path: `/files/${name}`, type: type.kind }
   })

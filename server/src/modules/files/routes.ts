@@ -1,13 +1,14 @@
+import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
-import { refuse } from '../../http/errors.js'
 import { readToken } from '../../http/auth.js'
 import { STORED_NAME_RE, type FileStorage } from '../../providers/storage/index.js'
 import { fileUrl, storeUpload } from './service.js'
 import { uploadQuota } from './quota.js'
 import { mimeOfName } from './sniff.js'
+import { uploadPart } from './uploadPart.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,22 +33,10 @@ export async function filesRoutes(app: FastifyInstance): Promise<void> {
 
   // The app uploads without a token (and nothing else); a token, when sent, only records the uploader.
   app.post('/public/File/AppUpload', async (req) => {
-    if (!req.isMultipart()) refuse('请选择要上传的文件')
     let uploader: number | null = null
     const token = readToken(req)
     if (token) uploader = (await app.sessions.requireUser(token).catch(() => null))?.id ?? null
-    let part
-    try {
-      part = await req.file()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_FILES_LIMIT') refuse('一次只能上传一个文件')
-      throw err
-    }
-    if (!part) refuse('请选择要上传的文件')
-    if (part.fieldname !== 'file') {
-      part.file.resume()
-      refuse('请选择要上传的文件')
-    }
+    const part = await uploadPart(req)
     const { name, type } = await storeUpload(app.db, app.storage, config, {
       stream: part.file,
       filename: part.filename ?? '',
@@ -66,13 +55,12 @@ export async function filesRoutes(app: FastifyInstance): Promise<void> {
     const size = await app.storage.size(name)
     if (size === null) return reply.status(404).send(fail(404, '文件不存在'))
     reply
-      .header('content-type', mimeOfName(name))
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
+      .headers(FILE_HEADERS)
+      .header('content-type', servedType(await storedType(app, name), name))
       .header('accept-ranges', 'bytes')
     const range = parseRange(req.headers.range, size)
     if (range === 'invalid') return reply.status(416).header('content-range', `bytes */${size}`).send()
-    if (req.method === 'HEAD') return reply.header('content-length', size).send()
+    if (req.method === 'HEAD') return sendHead(reply, range ? range.end - range.start + 1 : size, range, size)
     const file = await app.storage.open(name, range ?? undefined)
     if (!file) return reply.status(404).send(fail(404, '文件不存在'))
     if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`)
@@ -80,6 +68,39 @@ export async function filesRoutes(app: FastifyInstance): Promise<void> {
   }
   // GET also answers HEAD (fastify's own head route), which reads no bytes
   app.get('/files/:name', serve)
+}
+
+/**
+ * What every stored file is answered with. An upload is only ever a picture or a video: it must
+ * never act as a page, even if its bytes hide markup behind a picture's first bytes. The policy
+ * forbids everything a document could load or run and sandboxes it; nosniff holds the browser to
+ * the stated type.
+ */
+export const FILE_HEADERS = {
+  'content-security-policy': "default-src 'none'; sandbox",
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'public, max-age=31536000, immutable',
+} as const
+
+/** The type recorded when the file was taken in (typed by its bytes), or none for a file without a record. */
+async function storedType(app: FastifyInstance, name: string): Promise<string | null> {
+  const row = await app.db.selectFrom('files').select('mime').where('name', '=', name).executeTakeFirst()
+  return row?.mime ?? null
+}
+
+/** Only picture and video types are ever stated; anything else is served as plain bytes. */
+export function servedType(stored: string | null, name: string): string {
+  const type = stored ?? mimeOfName(name)
+  return /^(image|video)\/[a-z0-9.+-]+$/.test(type) && type !== 'image/svg+xml' ? type : 'application/octet-stream'
+}
+
+/**
+ * A HEAD answer with the length the GET would have. Its body is an empty stream: an empty text or
+ * buffer handed to the reply would make it state a length of 0, a stream keeps the stated one.
+ */
+function sendHead(reply: FastifyReply, length: number, range: { start: number; end: number } | null, size: number) {
+  if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+  return reply.header('content-length', length).send(Readable.from([]))
 }
 
 /** One "bytes=a-b" range (videos are played in pieces); none, or 'invalid' when it cannot be met. */

@@ -8,6 +8,11 @@ import { SNIFF_BYTES, sniff, type Sniffed } from './sniff.js'
 import type { UploadQuota } from './quota.js'
 
 class TooLarge extends Error {}
+/** The request's body failed while the file was read (cut off, malformed): the sender's fault. */
+class BrokenUpload extends Error {}
+
+/** An upload whose body broke off or went wrong while its file was read. */
+export const BROKEN_UPLOAD_MESSAGE = '文件上传不完整，请重新上传'
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)}MB`
 
@@ -26,7 +31,29 @@ export async function storeUpload(
   config: Config,
   input: { stream: AsyncIterable<Buffer> & { truncated?: boolean }; filename: string; userId: number | null; quota?: UploadQuota },
 ): Promise<{ name: string; type: Sniffed }> {
-  const iterator = input.stream[Symbol.asyncIterator]()
+  try {
+    return await readAndStore(db, storage, config, input)
+  } catch (err) {
+    if (err instanceof BrokenUpload) refuse(BROKEN_UPLOAD_MESSAGE)
+    throw err
+  }
+}
+
+async function readAndStore(
+  db: Db,
+  storage: FileStorage,
+  config: Config,
+  input: { stream: AsyncIterable<Buffer> & { truncated?: boolean }; filename: string; userId: number | null; quota?: UploadQuota },
+): Promise<{ name: string; type: Sniffed }> {
+  const source = input.stream[Symbol.asyncIterator]()
+  // a failure of the request's own stream is told apart from one of the storage
+  const iterator: AsyncIterator<Buffer> = {
+    next: () =>
+      source.next().catch((err: unknown) => {
+        const ours = err instanceof AppError || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+        throw ours ? err : new BrokenUpload(String(err))
+      }),
+  }
   if (input.quota) {
     try {
       await input.quota.admit()
@@ -78,6 +105,7 @@ export async function storeUpload(
   try {
     size = await storage.put(name, limited())
   } catch (err) {
+    if (err instanceof BrokenUpload) throw err
     if (err instanceof TooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       await drain(iterator, false)
       throw new AppError(1, tooLargeMessage(config))
