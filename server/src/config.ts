@@ -62,16 +62,25 @@ export interface Config {
   /** Text the ordering user when an attendant accepts, checks in at and completes their visit. */
   serviceSms: boolean
   /**
-   * Failed logins within 15 minutes before a hold: of one account from one client address, of one
-   * account from all addresses, and of one address over all accounts (high, so that the people
-   * behind one shared address do not hold each other).
+   * Failed logins within 15 minutes before a hold: of one account from one client address and of
+   * one account from all addresses. Past the failures of one address over all accounts, that
+   * address is slowed down instead (no hold, so the people behind one shared address can still
+   * log in): each further attempt waits one step longer, up to the longest wait (ms).
    */
   loginMaxFailures: number
   loginMaxFailuresPerAccount: number
   loginMaxFailuresPerAddress: number
-  /** Account lookups (search, "is it taken") per user and per client address within an hour. */
+  loginAddressDelayStepMs: number
+  loginAddressDelayMaxMs: number
+  /**
+   * Account lookups (search, "is it taken", registration, SMS code requests) per user, per client
+   * address and per number asked about within an hour.
+   */
   lookupMaxPerUser: number
   lookupMaxPerAddress: number
+  lookupMaxPerNumber: number
+  /** Care-agent binding attempts (`BindServer`) per user per day. */
+  agentBindMaxPerDay: number
   /** Uploads per hour: count and bytes per client address without a login, and per logged-in user. */
   uploadMaxPerAddress: number
   uploadMaxBytesPerAddress: number
@@ -163,8 +172,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginMaxFailuresPerAccount: num(env.LOGIN_MAX_FAILURES_PER_ACCOUNT, 50),
     loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 1000),
+    loginAddressDelayStepMs: Math.max(0, num(env.LOGIN_ADDRESS_DELAY_STEP_MS, 100)),
+    loginAddressDelayMaxMs: Math.max(0, num(env.LOGIN_ADDRESS_DELAY_MAX_MS, 10000)),
     lookupMaxPerUser: num(env.LOOKUP_MAX_PER_USER, 30),
     lookupMaxPerAddress: num(env.LOOKUP_MAX_PER_ADDRESS, 300),
+    lookupMaxPerNumber: num(env.LOOKUP_MAX_PER_NUMBER, 20),
+    agentBindMaxPerDay: num(env.AGENT_BIND_MAX_PER_DAY, 5),
     uploadMaxPerAddress: num(env.UPLOAD_MAX_PER_ADDRESS, 30),
     uploadMaxBytesPerAddress: num(env.UPLOAD_MAX_BYTES_PER_ADDRESS, 200 * 1024 * 1024),
     uploadMaxPerUser: num(env.UPLOAD_MAX_PER_USER, 200),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, requestSmsCode, type TestApp } from './helpers.js'
 import { recentOutbox } from '../src/providers/sms/index.js'
+import { insertUser } from '../src/modules/accounts/service.js'
 
 const FAMILY = '13800000001'
 const AGENT = '13800000002'
@@ -279,12 +280,16 @@ describe('registration', () => {
     expect((await t.call('/app/Account/Check', { account: mobile })).data.isRepeated).toBe(false)
   })
 
-  it('refuses a number that is taken', async () => {
+  it('refuses a number that is taken to the holder of its code, and a used code for its own reason', async () => {
     const mobile = '13700000014'
     const first = await requestSmsCode(t, mobile, 7)
     expect((await t.call('/app/Account/Register', form(mobile, first.code, first.codeKey))).code).toBe(0)
-    const res = await t.call('/app/Account/Register', form(mobile, first.code, first.codeKey))
-    expect(res.message).toBe('账号已注册')
+    expect((await t.call('/app/Account/Register', form(mobile, first.code, first.codeKey))).message).toBe('验证码已失效，请重新获取')
+    // a code asked for while the number was free, and the number registered meanwhile
+    const other = '13700000016'
+    const late = await requestSmsCode(t, other, 7)
+    await t.app.db.transaction().execute((trx) => insertUser(trx, { mobile: other, passwordHash: 'x', name: '先到者' }))
+    expect((await t.call('/app/Account/Register', form(other, late.code, late.codeKey))).message).toBe('账号已注册')
   })
 
   it('a refused registration leaves its code usable', async () => {
@@ -368,13 +373,13 @@ describe('throttling', () => {
     }
   })
 
-  it('locks an address that tries many accounts', async () => {
-    const t2 = await buildTestApp({ loginMaxFailuresPerAddress: 2 })
+  it('slows an address that tries many accounts, without locking the accounts behind it', async () => {
+    const t2 = await buildTestApp({ loginMaxFailuresPerAddress: 2, loginAddressDelayStepMs: 1 })
     try {
-      await t2.call('/app/Login/Account', { account: '13900000001', password: 'x1x1x1' })
-      await t2.call('/app/Login/Account', { account: '13900000002', password: 'x1x1x1' })
-      const res = await t2.call('/app/Login/Account', { account: FAMILY, password: t2.config.demoPassword })
-      expect(res.message).toBe('登录失败次数过多，请15分钟后再试')
+      for (const account of ['13900000001', '13900000002', '13900000003']) {
+        expect((await t2.call('/app/Login/Account', { account, password: 'x1x1x1' })).message).toBe('手机号或密码错误')
+      }
+      expect((await t2.call('/app/Login/Account', { account: FAMILY, password: t2.config.demoPassword })).code).toBe(0)
     } finally {
       await t2.close()
     }

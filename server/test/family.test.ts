@@ -138,6 +138,28 @@ describe('the care agent', () => {
     expect(await ok('/app/My/GetServer', {}, me.token)).toMatchObject({ id: second.id })
   })
 
+  it('counts binding attempts per day, so binding and unbinding cannot read out every agent', async () => {
+    const me = await newUser()
+    const agents = await Promise.all(Array.from({ length: 5 }, (_, i) => newUser({ agent: true, name: `孝老员${i}` })))
+    const limit = t.config.agentBindMaxPerDay
+    expect(limit).toBe(5)
+    // a refused non-agent counts like a bind: its refusal tells something as well
+    expect(await t.call('/app/My/BindServer', { id: await find(me.token, MEMBER) }, me.token)).toMatchObject({ code: 1, message: '该用户不是孝老员，无法绑定' })
+    for (const a of agents.slice(0, limit - 1)) {
+      await ok('/app/My/BindServer', { id: await find(me.token, a.mobile) }, me.token)
+      expect(await ok('/app/My/GetServer', {}, me.token)).toEqual({ id: a.id, name: expect.stringMatching(/^孝老员\d$/), mobile: a.mobile })
+      await ok('/app/My/UnBindServer', { id: a.id }, me.token)
+      // once unbound, the agent is a masked search answer again
+      expect((await ok('/app/Account/Search', { key: a.mobile }, me.token)).name).toBe('孝*')
+    }
+    const last = agents[limit - 1]
+    expect(await t.call('/app/My/BindServer', { id: await find(me.token, last.mobile) }, me.token)).toEqual({ code: 1, message: '今天绑定孝老员的次数已用完，请明天再试', data: null })
+    expect(await ok('/app/My/GetServer', {}, me.token)).toBeNull()
+    // another user's day is their own
+    const other = await newUser()
+    await ok('/app/My/BindServer', { id: await find(other.token, last.mobile) }, other.token)
+  })
+
   it("unbinds only the user's own agent; another id reads as no such agent", async () => {
     const me = await newUser()
     const other = await newUser({ agent: true })

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, type TestApp } from './helpers.js'
 import { parseArgs } from '../src/ops/command.js'
 import sessionsCommand from '../src/ops/commands/sessions.js'
+import { addressDelayMs } from '../src/modules/accounts/service.js'
 
 const FAMILY = '13800000001'
 const AGENT = '13800000002'
@@ -116,27 +117,44 @@ describe('login holds', () => {
     }
   })
 
-  it.each([
-    {
-      what: 'an account guessed from many addresses is held everywhere',
-      limits: { loginMaxFailures: 3, loginMaxFailuresPerAccount: 6, loginMaxFailuresPerAddress: 100 },
-      guesses: Array.from({ length: 6 }, (_, i) => [`10.1.0.${i}`, FAMILY] as const),
-      then: ['10.1.9.9', FAMILY] as const,
-    },
-    {
-      what: 'an address guessing many accounts is held for every account',
-      limits: { loginMaxFailures: 3, loginMaxFailuresPerAccount: 20, loginMaxFailuresPerAddress: 4 },
-      guesses: ['13900000001', '13900000002', '13900000003', '13900000004'].map((a) => ['10.2.0.1', a] as const),
-      then: ['10.2.0.1', AGENT] as const,
-    },
-  ])('$what', async ({ limits, guesses, then }) => {
-    const t2 = await buildTestApp(limits)
+  it('holds an account guessed from many addresses everywhere', async () => {
+    const t2 = await buildTestApp({ loginMaxFailures: 3, loginMaxFailuresPerAccount: 6, loginMaxFailuresPerAddress: 100 })
     try {
-      for (const [address, account] of guesses) expect((await loginFrom(t2, address, account, 'bad-bad')).code).toBe(1)
-      const res = await loginFrom(t2, then[0], then[1], t2.config.demoPassword)
+      for (let i = 0; i < 6; i++) expect((await loginFrom(t2, `10.1.0.${i}`, FAMILY, 'bad-bad')).code).toBe(1)
+      const res = await loginFrom(t2, '10.1.9.9', FAMILY, t2.config.demoPassword)
       expect(res.message).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
     } finally {
       await t2.close()
     }
+  })
+
+  // a care home or a mobile carrier puts many people behind one address: past the address's cap
+  // it is slowed down, never held for everyone; the holds of each account stay
+  it('a shared address past its cap does not hold another account behind it', async () => {
+    const t2 = await buildTestApp({ loginMaxFailures: 3, loginMaxFailuresPerAccount: 20, loginMaxFailuresPerAddress: 4, loginAddressDelayStepMs: 1 })
+    try {
+      const shared = '10.2.0.1'
+      for (const a of ['13900000001', '13900000002', '13900000003', '13900000004', '13900000005', '13900000006']) {
+        expect((await loginFrom(t2, shared, a, 'bad-bad')).message).toBe('手机号或密码错误')
+      }
+      expect((await loginFrom(t2, shared, AGENT, t2.config.demoPassword)).code).toBe(0)
+      // the account guessed from there is still held there, and only there
+      for (let i = 0; i < 3; i++) await loginFrom(t2, shared, FAMILY, 'bad-bad')
+      expect((await loginFrom(t2, shared, FAMILY, t2.config.demoPassword)).message).toBe('登录失败次数过多，请15分钟后再试')
+      expect((await loginFrom(t2, '10.2.0.2', FAMILY, t2.config.demoPassword)).code).toBe(0)
+    } finally {
+      await t2.close()
+    }
+  })
+
+  it.each([
+    [0, 0],
+    [-5, 0],
+    [1, 100],
+    [7, 700],
+    [100, 10_000],
+    [5000, 10_000],
+  ])('the %i-th failure past the address cap waits %i ms', (past, ms) => {
+    expect(addressDelayMs(past, { loginAddressDelayStepMs: 100, loginAddressDelayMaxMs: 10_000 })).toBe(ms)
   })
 })

@@ -7,7 +7,8 @@ import { recentOutbox } from '../src/providers/sms/index.js'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await buildTestApp({ smsResendMs: 60_000, smsMaxPerMobile: 100 })
+  // the bursts below ask about one number more often than a person would: the lookup count per number is not what is tried here
+  t = await buildTestApp({ smsResendMs: 60_000, smsMaxPerMobile: 100, lookupMaxPerNumber: 1000 })
 })
 afterAll(async () => t?.close())
 

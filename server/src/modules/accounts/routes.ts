@@ -57,8 +57,9 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   post<{ account?: string }>(app, '/app/Account/Check', body({ account: str(40) }), async ({ body, req }) => {
     // registration runs logged out; a valid token, when sent, counts the lookup to its user as well
     const user = await optionalUser(req).catch(() => null)
-    await countLookup(app.rates, app.config, { userId: user?.id ?? null, ip: req.ip })
-    return { isRepeated: await service.accountExists(app.db, (body.account ?? '').trim()) }
+    const account = (body.account ?? '').trim()
+    await countLookup(app.rates, app.config, { userId: user?.id ?? null, ip: req.ip, number: account })
+    return { isRepeated: await service.accountExists(app.db, account) }
   })
 
   post(
@@ -78,7 +79,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
       lng: coordinate,
       geoInfo: regionPairs,
     }),
-    ({ body }) => service.register(deps, body),
+    ({ body, req }) => service.register(deps, body, req.ip),
     { message: '注册成功' },
   )
 

@@ -19,6 +19,7 @@ import {
   type RegionPair,
 } from './rules.js'
 import { createSession, deleteUserSessions } from './sessions.js'
+import { countLookup } from './lookups.js'
 import { dropSessions, type SessionCache } from './sessionCache.js'
 import { SMS_SCENE, checkCode, issueCode, markCodeUsed, type SmsScene } from './smsCodes.js'
 import { userNo } from './userRecord.js'
@@ -52,17 +53,19 @@ async function issueLogin(deps: AccountsDeps, userId: number, ip: string): Promi
  * Throttles failed logins. Each attempt takes its place in the failure counters before the
  * password is looked at and gives it back only when it succeeds, so a burst of parallel guesses
  * gets no more evaluations than the counters allow. Counted: the account from this address (the
- * usual hold), the account from everywhere, and the address over all accounts (a much higher cap,
- * so one guesser behind a shared address does not hold everyone else there). The console's
- * operator logins go through it too, under account keys of their own.
+ * usual hold) and the account from everywhere, each held at its cap; and the address over all
+ * accounts, which is never held: a care home or a carrier's shared address carries many people,
+ * so past its cap each further attempt from there waits a little longer (see addressDelayMs)
+ * instead of every account behind it being locked out. The console's operator logins go through
+ * it too, under account keys of their own.
  */
 export async function guardLogin<T>(deps: Pick<AccountsDeps, 'rates' | 'config'>, account: string, ip: string, attempt: () => Promise<T>): Promise<T> {
   const { rates, config } = deps
   const pairKey = `login:pair:${account}|${ip}`
+  const addressKey = `login:address:${ip}`
   const counters = [
     { key: pairKey, max: config.loginMaxFailures },
     { key: `login:account:${account}`, max: config.loginMaxFailuresPerAccount },
-    { key: `login:address:${ip}`, max: config.loginMaxFailuresPerAddress },
   ]
   const taken: string[] = []
   for (const c of counters) {
@@ -73,10 +76,23 @@ export async function guardLogin<T>(deps: Pick<AccountsDeps, 'rates' | 'config'>
     }
     taken.push(c.key)
   }
+  const fromAddress = await rates.hit(addressKey, LOGIN_WINDOW_MS)
+  taken.push(addressKey)
+  const delay = addressDelayMs(fromAddress - config.loginMaxFailuresPerAddress, config)
+  if (delay > 0) await new Promise((r) => setTimeout(r, delay))
   // a failure keeps its places; a success was no failure
   const result = await attempt()
   await Promise.all(taken.map((k) => (k === pairKey ? rates.reset(k) : rates.release(k))))
   return result
+}
+
+/**
+ * How long an attempt from an address waits once `past` failures over its cap are counted there
+ * (this attempt included): one step more for each, up to the longest wait.
+ */
+export function addressDelayMs(past: number, config: Pick<Config, 'loginAddressDelayStepMs' | 'loginAddressDelayMaxMs'>): number {
+  if (past <= 0) return 0
+  return Math.min(config.loginAddressDelayMaxMs, past * config.loginAddressDelayStepMs)
 }
 
 async function findLoginUser(db: Db, account: string) {
@@ -146,11 +162,13 @@ export async function sendCode(
   if (scene !== SMS_SCENE.login && scene !== SMS_SCENE.register) refuse('验证码类型有误')
   if (!mobile) refuse('请输入手机号')
   if (!isMobile(mobile)) refuse('手机号码不正确')
+  const { rates, config } = deps
+  // the answer tells whether the number has an account: it is a lookup, counted before it is made
+  await countLookup(rates, config, { userId: null, ip, number: mobile })
   const taken = await accountExists(deps.db, mobile)
   if (scene === SMS_SCENE.register && taken) refuse('账号已注册')
   if (scene === SMS_SCENE.login && !taken) refuse('该手机号尚未注册，请先注册')
 
-  const { rates, config } = deps
   // The gap is taken in one step (a reservation of one per window): of parallel requests for one
   // number, on one instance or several, exactly one gets through. Reading the gap and setting it
   // afterwards would let every request that read before the first one set it send a code.
@@ -245,8 +263,13 @@ export interface RegisterBody {
   geoInfo?: unknown
 }
 
-/** `accountRegister`: the whole registration form; the account is the mobile number. */
-export async function register(deps: AccountsDeps, body: RegisterBody): Promise<{ id: number }> {
+/**
+ * `accountRegister`: the whole registration form; the account is the mobile number. The form's
+ * own rules come first (they tell nothing about anybody), then the attempt is counted like a
+ * lookup, then the SMS code is checked: only the holder of a registration code of this number
+ * learns whether it is taken, so a wrong or missing code answers the same for every number.
+ */
+export async function register(deps: AccountsDeps, body: RegisterBody, ip: string): Promise<{ id: number }> {
   const { db, config } = deps
   const name = text(body.name)
   const account = text(body.account)
@@ -265,14 +288,15 @@ export async function register(deps: AccountsDeps, body: RegisterBody): Promise<
   if (password.length < PASSWORD_MIN) refuse('密码最少6位')
   if (!confirm) refuse('请输入确认密码')
   if (password !== confirm) refuse('密码和确认密码不一致')
-  if (await accountExists(db, mobile)) refuse('账号已注册')
 
+  await countLookup(deps.rates, config, { userId: null, ip, number: mobile })
   const codeId = await checkCode(db, config, {
     mobile,
     scene: SMS_SCENE.register,
     code: text(body.code),
     codeKey: text(body.codeKey),
   })
+  if (await accountExists(db, mobile)) refuse('账号已注册')
 
   // the inviting agent counts only when the id names a real, active user
   const inviterId = parseUserId(body.serverUserId)

@@ -14,10 +14,11 @@ import type { Database } from '../../db/schema.js'
 import { now } from '../../db/index.js'
 import { isPostgres } from '../../db/migrations/util.js'
 import { notFound, refuse } from '../../http/errors.js'
+import { formatDate } from '../../http/format.js'
 import { parseId } from '../../http/schemas.js'
 import type { RateStore } from '../../http/rateLimit.js'
 import type { Config } from '../../config.js'
-import { countLookup } from '../accounts/lookups.js'
+import { countLookup, type LookupLimits } from '../accounts/lookups.js'
 import { FAMILY_STATUS, FAMILY_STATUS_TEXT, maskName } from './status.js'
 import { addFamilyMember, removeFamilyMember } from '../addresses/service.js'
 import { isAgent } from '../agents/identity.js'
@@ -65,7 +66,7 @@ async function lockUser(trx: Transaction<Database>, userId: number): Promise<voi
 export interface LookupDeps {
   db: Db
   rates: RateStore
-  config: Pick<Config, 'lookupMaxPerUser' | 'lookupMaxPerAddress'>
+  config: LookupLimits & Pick<Config, 'agentBindMaxPerDay'>
 }
 
 /** How long the answer of a search may be bound. */
@@ -80,7 +81,7 @@ const foundKey = (userId: number, foundId: number) => `lookup:found:${userId}:${
 export async function searchAccount(deps: LookupDeps, userId: number, ip: string, rawKey: string): Promise<FoundAccount> {
   const key = rawKey.trim()
   if (!key) refuse('请输入手机号或者账号')
-  await countLookup(deps.rates, deps.config, { userId, ip })
+  await countLookup(deps.rates, deps.config, { userId, ip, number: key })
   const row = await deps.db
     .selectFrom('users')
     .select(['id', 'name', 'mobile'])
@@ -121,10 +122,27 @@ export async function getServer(db: Conn, userId: number): Promise<PersonCard | 
   return row ? { id: Number(row.id), name: display(row.name, row.mobile), mobile: row.mobile } : null
 }
 
-/** `bindServer`: binds the care agent the caller found by a recent search (ids are not walked). */
+const DAY_MS = 24 * 3600 * 1000
+
+/**
+ * Counts one binding attempt of the caller's day (China time), or refuses when the day's are
+ * used up. A binding shows the agent's full name and mobile, and its refusal whether a number
+ * belongs to an agent: binding, unbinding and binding the next would otherwise read them all.
+ */
+async function countAgentBind(deps: LookupDeps, userId: number): Promise<void> {
+  const key = `bind:agent:${userId}:${formatDate(Date.now())}`
+  const r = await deps.rates.reserve(key, deps.config.agentBindMaxPerDay, DAY_MS)
+  if (!r.ok) refuse('今天绑定孝老员的次数已用完，请明天再试')
+}
+
+/**
+ * `bindServer`: binds the care agent the caller found by a recent search (ids are not walked);
+ * every attempt on a found account counts toward the caller's binds of the day.
+ */
 export async function bindServer(deps: LookupDeps, userId: number, rawId: number | string): Promise<null> {
   const agentId = toId(rawId)
   if (!agentId || (await deps.rates.count(foundKey(userId, agentId), FOUND_WINDOW_MS)) === 0) refuse('请先查找要绑定的账号')
+  await countAgentBind(deps, userId)
   return deps.db.transaction().execute(async (trx) => {
     const agent = await bindableAccount(trx, agentId)
     if (!agent) notFound('账号')
