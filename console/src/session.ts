@@ -1,5 +1,8 @@
-// The operator's console session: the bearer token and who it belongs to, kept in local storage
-// so a reload stays logged in. Never shared with the phone app (its own key, its own token).
+// The operator's console session: the bearer token and who it belongs to, kept in the tab's
+// session storage so a reload stays logged in. The console and the phone app share one origin,
+// and so one local storage: a token kept there could be read by a fault in the app's pages,
+// while session storage belongs to the console's own tab and ends with it. Never shared with the
+// phone app (its own key, its own token).
 import { reactive } from 'vue'
 
 export type Role = 'admin' | 'catalogue' | 'service' | 'finance'
@@ -15,8 +18,10 @@ export interface SessionState {
 const KEY = 'orvanta_console_session'
 
 function restore(): SessionState {
+  // a session an earlier version left in local storage is dropped, never taken over
+  localStorage.removeItem(KEY)
   try {
-    const saved = JSON.parse(localStorage.getItem(KEY) ?? 'null') as SessionState | null
+    const saved = JSON.parse(sessionStorage.getItem(KEY) ?? 'null') as SessionState | null
     if (saved?.token) return saved
   } catch {
     /* a broken entry is no session */
@@ -28,12 +33,12 @@ export const session = reactive<SessionState>(restore())
 
 export function saveSession(s: Partial<SessionState>): void {
   Object.assign(session, s)
-  localStorage.setItem(KEY, JSON.stringify(session))
+  sessionStorage.setItem(KEY, JSON.stringify(session))
 }
 
 export function clearSession(): void {
   Object.assign(session, { token: '', account: '', role: '', roleName: '', mustChangePassword: false })
-  localStorage.removeItem(KEY)
+  sessionStorage.removeItem(KEY)
 }
 
 export function hasRole(roles: readonly Role[] | undefined): boolean {

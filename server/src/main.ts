@@ -6,6 +6,7 @@ import { SettingsError } from './providers/settings.js'
 import { CA_CERT_PATH, lanAddresses, loadTls, type TlsMaterial } from './http/tls.js'
 import { installShutdown } from './shutdown.js'
 import { DEMO_OPERATOR } from './seed/operators.js'
+import { demoPasswordWarning } from './startWarnings.js'
 
 /** A settings problem is the operator's to fix: say what it is, without a stack trace. */
 function stopOnSettings(err: unknown): never {
@@ -54,7 +55,9 @@ if (config.seedDemo) {
   lines.push('演示账号（手机号 / 密码）:')
   for (const u of DEMO_USERS) lines.push(`  ${u.role.padEnd(4, '　')} ${u.mobile} / ${config.demoPassword}`)
   lines.push(`  ${'家庭成员'.padEnd(4, '　')} ${DEMO_FAMILY.member.mobile} / ${config.demoPassword}`)
-  lines.push(`运营后台: ${config.publicOrigin}/console/  账号 ${DEMO_OPERATOR.account} / ${config.demoPassword}`)
+  lines.push(`运营后台: ${config.publicOrigin}/console/  账号 ${DEMO_OPERATOR.account} / ${config.demoPassword}（首次登录须修改密码）`)
   if (config.providers.sms === 'dev') lines.push('短信验证码不会真的发出，查看: npm run ops -- sms-outbox')
 }
 console.log(lines.join('\n'))
+const warning = demoPasswordWarning(config)
+if (warning) console.warn(warning)

@@ -224,6 +224,35 @@ describe('sessions', () => {
     expect((await consoleCall(t, 'POST', '/session', { account: 'catalogue1', password: OPERATOR_PASSWORD })).message).toBe('登录失败次数过多，请15分钟后再试')
   })
 
+  it('sends the demo admin to the password change at its first login, like every other operator', async () => {
+    const login = await consoleCall(t, 'POST', '/session', { account: 'admin', password: t.config.demoPassword })
+    expect(login.data).toMatchObject({ account: 'admin', role: 'admin', mustChangePassword: true })
+    const token = login.data.token as string
+    for (const [method, url] of [['GET', '/operators'], ['GET', '/dashboard'], ['POST', '/operators']]) {
+      expect(await consoleCall(t, method, url, method === 'POST' ? { account: 'sneaky', role: 'admin' } : undefined, token)).toMatchObject({ status: 403, code: 10003, message: '请先修改初始密码' })
+    }
+    expect(await t.app.db.selectFrom('operators').select('id').where('account', '=', 'sneaky').executeTakeFirst()).toBeUndefined()
+    expect((await consoleCall(t, 'POST', '/password', { oldPassword: t.config.demoPassword, password: 'admin-own-pass' }, token)).code).toBe(0)
+    expect((await consoleCall(t, 'GET', '/operators', undefined, token)).code).toBe(0)
+    expect((await consoleCall(t, 'POST', '/session', { account: 'admin', password: t.config.demoPassword })).message).toBe('账号或密码错误')
+  })
+
+  it('keeps every console login in the audit trail, refused ones with their reason', async () => {
+    await consoleCall(t, 'POST', '/session', { account: 'finance1', password: 'not-the-one' })
+    await operatorLogin(t, 'finance1')
+    await consoleCall(t, 'POST', '/session', { account: 'nobody-here', password: 'whatever-1' })
+    const list = (await consoleCall(t, 'GET', '/audit?action=operator.login&resource=operator', undefined, tokens.admin)).data.list as any[]
+    const fresh = list.filter((e) => e.operatorAccount === 'finance1' || e.operatorAccount === 'nobody-here').slice(0, 3).reverse()
+    const financeId = Number((await t.app.db.selectFrom('operators').select('id').where('account', '=', 'finance1').executeTakeFirstOrThrow()).id)
+    expect(fresh.map((e) => [e.action, e.operatorAccount, e.resourceId, e.after])).toEqual([
+      ['operator.loginFailed', 'finance1', String(financeId), { reason: '账号或密码错误' }],
+      ['operator.login', 'finance1', String(financeId), { role: 'finance' }],
+      ['operator.loginFailed', 'nobody-here', '', { reason: '账号或密码错误' }],
+    ])
+    for (const e of fresh) expect(e.ip).toBe('127.0.0.1')
+    expect(JSON.stringify(list)).not.toContain('not-the-one')
+  })
+
   it('refuses operator commands with bad input', async () => {
     const cases: [OpsCommand, string[], RegExp][] = [
       [operatorAdd, ['x1'], /用法/],

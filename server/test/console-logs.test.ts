@@ -27,6 +27,10 @@ it('keeps passwords and tokens out of the log', async () => {
   const password = app.config.demoPassword
   const login = (await app.inject({ method: 'POST', url: '/console/api/session', payload: { account: 'admin', password } })).json()
   const token = login.data.token as string
+  // the demo admin chooses its own password first
+  const chosen = 'chosen-admin-pass'
+  const changed = await app.inject({ method: 'POST', url: '/console/api/password', headers: { authorization: `Bearer ${token}` }, payload: { oldPassword: password, password: chosen } })
+  expect(changed.json().code).toBe(0)
   const made = (
     await app.inject({ method: 'POST', url: '/console/api/operators', headers: { authorization: `Bearer ${token}` }, payload: { account: 'newcomer', role: 'service' } })
   ).json()
@@ -36,5 +40,5 @@ it('keeps passwords and tokens out of the log', async () => {
 
   const all = lines.join('')
   expect(all).toContain('/console/api/orders')
-  for (const secret of [password, token, made.data.password]) expect(all).not.toContain(secret)
+  for (const secret of [password, chosen, token, made.data.password]) expect(all).not.toContain(secret)
 })

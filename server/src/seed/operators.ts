@@ -8,6 +8,7 @@ export const DEMO_OPERATOR = { account: 'admin', role: 'admin' } as const
 export async function seedOperators(db: Db, config: Config): Promise<void> {
   const existing = await db.selectFrom('operators').select('id').where('account', '=', DEMO_OPERATOR.account).executeTakeFirst()
   if (existing) return
-  // the demo password is already known to whoever reads the start-up lines: no forced change
-  await createOperator(db, { ...DEMO_OPERATOR, password: config.demoPassword, mustChangePassword: false })
+  // the demo password is known to whoever reads the start-up lines (or this code): like every
+  // other operator, the demo admin chooses its own password at the first login
+  await createOperator(db, { ...DEMO_OPERATOR, password: config.demoPassword, mustChangePassword: true })
 }
