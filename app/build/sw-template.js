@@ -9,6 +9,7 @@
 //   network, server down), the offline page ("网络不可用") with its retry.
 // - Hashed build files: from the cache (their names change with their content).
 // - Pictures under /static/: from the cache once fetched, else from the network.
+// - What is kept is a file's own good answer only: no error, no page in a file's place.
 // - Anything of the API, uploaded files, the pay pages, the docs: never touched (network only).
 const VERSION = __VERSION__
 const PRECACHE = __PRECACHE__
@@ -60,11 +61,19 @@ async function page(request) {
   }
 }
 
+// Only the file itself is kept: never an error answer, and never a page answered in place of a
+// script, a style or a picture (a wrong one would be served from the cache from then on).
+function keepable(request, res) {
+  if (!res.ok) return false
+  const html = /^text\/html/i.test(res.headers.get('content-type') || '')
+  return !html || new URL(request.url).pathname.endsWith('.html')
+}
+
 async function fromCache(request, cacheName) {
   const hit = await caches.match(request)
   if (hit) return hit
   const res = await fetch(request)
-  if (res.ok) {
+  if (keepable(request, res)) {
     const copy = res.clone()
     caches.open(cacheName).then((c) => c.put(request, copy))
   }

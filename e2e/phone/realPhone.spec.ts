@@ -60,6 +60,11 @@ test('installable: the manifest is valid, its icons exist, and the service worke
   const m = await res.json()
   expect(m).toMatchObject({ name: expect.stringContaining('Orvanta'), short_name: 'Orvanta', display: 'standalone', start_url: HOME, scope: '/' })
   expect(m.theme_color).toMatch(/^#[0-9a-f]{6}$/i)
+  // the phone's status bar takes this colour: the start page's top (its banner's backdrop), which is blue, not white
+  const top = await page.locator(`[data-page="${HOME}"] .home-banner`).evaluate((el) => getComputedStyle(el).backgroundImage)
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(m.theme_color.slice(i, i + 2), 16))
+  expect(top).toMatch(new RegExp(`^linear-gradient\\([^,]*rgb\\(${r}, ${g}, ${b}\\) 0%`))
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(m.theme_color)
   expect(m.background_color).toMatch(/^#[0-9a-f]{6}$/i)
   // each icon is the PNG of the size it claims (width and height from the PNG header)
   const sizes: string[] = []

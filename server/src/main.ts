@@ -1,11 +1,9 @@
 import { loadConfig, type Config } from './config.js'
 import { buildApp } from './app.js'
-import { DEMO_USERS } from './seed/accounts.js'
-import { DEMO_FAMILY } from './seed/addresses.js'
+import { demoLoginLines } from './seed/demoLogins.js'
 import { SettingsError } from './providers/settings.js'
 import { CA_CERT_PATH, lanAddresses, loadTls, type TlsMaterial } from './http/tls.js'
 import { installShutdown } from './shutdown.js'
-import { DEMO_OPERATOR } from './seed/operators.js'
 import { demoPasswordWarning } from './startWarnings.js'
 
 /** A settings problem is the operator's to fix: say what it is, without a stack trace. */
@@ -52,10 +50,7 @@ if (config.host === '0.0.0.0' || config.host === '::') {
 if (tls?.ca) lines.push(`HTTPS 使用本机证书：在手机上打开 ${scheme}://<局域网地址>:${config.port}${CA_CERT_PATH} 安装并信任它（见 README）`)
 lines.push(`接口文档: ${scheme}://localhost:${config.port}/docs`)
 if (config.seedDemo) {
-  lines.push('演示账号（手机号 / 密码）:')
-  for (const u of DEMO_USERS) lines.push(`  ${u.role.padEnd(4, '　')} ${u.mobile} / ${config.demoPassword}`)
-  lines.push(`  ${'家庭成员'.padEnd(4, '　')} ${DEMO_FAMILY.member.mobile} / ${config.demoPassword}`)
-  lines.push(`运营后台: ${config.publicOrigin}/console/  账号 ${DEMO_OPERATOR.account} / ${config.demoPassword}（首次登录须修改密码）`)
+  lines.push(...(await demoLoginLines(app.db, config, `${config.publicOrigin}/console/`)))
   if (config.providers.sms === 'dev') lines.push('短信验证码不会真的发出，查看: npm run ops -- sms-outbox')
 }
 console.log(lines.join('\n'))

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.js'
 import { addReadinessCheck, probeNow } from '../src/http/readiness.js'
+import { Validator } from '@seriousme/openapi-schema-validator'
 
 // Health, readiness, documentation and the answers for paths nobody serves.
 
@@ -95,6 +96,7 @@ describe('the app\'s pages and unknown paths', () => {
     ['HEAD', '/'],
     ['GET', '/pages/order/orderList?type=1'],
     ['HEAD', '/pages/order/orderList'],
+    ['GET', '/pages/product/detail?id=1.5&from=a.b'],
   ] as const)('%s %s answers the app page', async (method, url) => {
     const res = await t.app.inject({ method, url })
     expect(res.statusCode).toBe(200)
@@ -121,11 +123,59 @@ describe('the app\'s pages and unknown paths', () => {
     ['GET', '/files/nothing/deeper'],
     ['HEAD', '/app/Order/Nothing'],
     ['GET', '/app'],
+    // files the build does not have: a script, a picture, the icon browsers ask for by themselves
+    ['GET', '/assets/no-such.js'],
+    ['HEAD', '/assets/index-Zz9Yy8Xx.css'],
+    ['GET', '/static/nope.png'],
+    ['GET', '/static/index/deeper/nope'],
+    ['GET', '/icons/icon-1.png'],
+    ['GET', '/favicon.ico'],
+    ['HEAD', '/favicon.ico'],
+    ['GET', '/favicon.ico?v=2'],
+    ['GET', '/pages/index/favicon.ico'],
   ] as const)('%s %s is a 404 envelope with a request id, not the app page', async (method, url) => {
     const res = await t.app.inject({ method, url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/application\/json/)
     if (method !== 'HEAD') expect(res.json()).toEqual({ code: 404, message: '接口不存在', data: { requestId: res.headers['x-request-id'] } })
+  })
+})
+
+describe('the console\'s pages', () => {
+  let c: TestApp
+  let consoleDir: string
+  beforeAll(async () => {
+    consoleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-console-'))
+    fs.writeFileSync(path.join(consoleDir, 'index.html'), '<!doctype html><title>运营后台</title>')
+    c = await buildTestApp({ consoleDir })
+  })
+  afterAll(async () => {
+    await c?.close()
+    fs.rmSync(consoleDir, { recursive: true, force: true })
+  })
+
+  it.each(['/console/', '/console/orders', '/console/orders/12?tab=refunds'])('HEAD %s answers like GET without the body', async (url) => {
+    const get = await c.app.inject({ method: 'GET', url })
+    const head = await c.app.inject({ method: 'HEAD', url })
+    expect(get.statusCode).toBe(200)
+    expect(get.body).toContain('<title>运营后台</title>')
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-type']).toBe(get.headers['content-type'])
+    expect(head.headers['content-security-policy']).toBe(get.headers['content-security-policy'])
+    expect(head.headers['content-length']).toBe(get.headers['content-length'])
+    expect(head.body).toBe('')
+  })
+
+  it.each([
+    ['GET', '/console/assets/no-such.js'],
+    ['HEAD', '/console/assets/no-such.js'],
+    ['GET', '/console/favicon.ico'],
+    ['HEAD', '/console/api/nothing'],
+    ['POST', '/console/orders'],
+  ] as const)('%s %s is a 404, not the console page', async (method, url) => {
+    const res = await c.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
   })
 })
 
@@ -178,6 +228,14 @@ describe('API documentation', () => {
       required: ['id'],
       properties: { id: expect.any(Object) },
     })
+  })
+
+  it('/docs/json is a valid OpenAPI 3.0.3 document', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/docs/json' })).json()
+    expect(doc.openapi).toBe('3.0.3')
+    const result = await new Validator().validate(doc)
+    expect(result.errors ?? []).toEqual([])
+    expect(result.valid).toBe(true)
   })
 
   it('/docs is the browsable page', async () => {

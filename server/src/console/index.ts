@@ -10,6 +10,7 @@ import { Ajv } from 'ajv'
 import { fail } from '../http/envelope.js'
 import { withRequestId } from '../http/requestId.js'
 import { appContentPolicy } from '../http/contentPolicy.js'
+import { isFilePath } from '../http/staticApp.js'
 import { CONSOLE_TAG } from './http.js'
 import type { Schema } from '../http/schemas.js'
 import { boundNumbers, finiteAfterCoercion, numberFields } from './numbers.js'
@@ -62,15 +63,18 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const policy = appContentPolicy(app.config)
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, { root: dir, prefix: '/', wildcard: false, index: false, decorateReply: false, cacheControl: false })
-    // the console routes in history mode: any other GET under /console/ is one of its screens
+    // the console routes in history mode: any other GET (or HEAD) under /console/ is one of its screens
     scope.setNotFoundHandler((req, reply) => {
-      if (req.method !== 'GET') return reply.status(404).send(withRequestId(req, fail(404, '接口不存在')))
+      const file = isFilePath(req.url.slice('/console'.length))
+      if ((req.method !== 'GET' && req.method !== 'HEAD') || file) return reply.status(404).send(withRequestId(req, fail(404, '接口不存在')))
       // the app's content policy: scripts from our origin only, so markup shown in a preview cannot run
-      return reply
+      reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
         .header('content-security-policy', policy)
-        .send(fs.readFileSync(index))
+      const html = fs.readFileSync(index)
+      // HEAD: the headers of the page, its length included, and no body
+      return req.method === 'HEAD' ? reply.header('content-length', html.length).send() : reply.send(html)
     })
   }, { prefix: '/console' })
 }

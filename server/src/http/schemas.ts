@@ -55,7 +55,8 @@ export const list = (items: Schema, maxItems = 100): Schema => ({ type: 'array',
 
 /** A body record; `required` lists the fields that must be present. */
 export function body(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', properties, required, additionalProperties: false }
+  // OpenAPI 3.0 (and JSON Schema draft 4 under it) wants a `required` list to name at least one field
+  return { type: 'object', properties, ...(required.length ? { required } : {}), additionalProperties: false }
 }
 
 /** An empty record, for endpoints sent without fields (extra fields are ignored). */

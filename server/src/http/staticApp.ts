@@ -28,6 +28,18 @@ export function isNotAppPath(url: string): boolean {
 }
 
 /**
+ * A request for a file rather than a screen: anything under the build's asset and picture folders,
+ * or a last path part with an extension (the app's routes never have one). A missing one is a 404,
+ * so neither the browser nor the service worker takes the app's page for a script or a picture.
+ */
+const FILE_FOLDERS = ['/assets/', '/static/', '/icons/']
+
+export function isFilePath(url: string): boolean {
+  const p = url.split('?')[0]
+  return FILE_FOLDERS.some((folder) => p.startsWith(folder)) || /\.[A-Za-z0-9]+$/.test(p.slice(p.lastIndexOf('/') + 1))
+}
+
+/**
  * Serves the built app. The app uses history-mode routes, so any GET (or HEAD) that is not an API
  * path or a file answers index.html and the app's router takes over; for a screen whose first
  * paint waits on one read, the page carries that read's answer (see firstData.ts).
@@ -55,9 +67,9 @@ export async function serveApp(app: FastifyInstance, appDir: string, firstAnswer
     })
   }
   app.setNotFoundHandler(async (req, reply) => {
-    // API paths and stored files never fall back to the app: a missing file is a 404
+    // API paths, stored files and the app's own files never fall back to the app: a missing file is a 404
     const page = req.method === 'GET' || req.method === 'HEAD'
-    if (haveApp && page && !isNotAppPath(req.url)) {
+    if (haveApp && page && !isNotAppPath(req.url) && !isFilePath(req.url)) {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', policy)
       const answer = req.method === 'GET' && firstAnswerOf ? await firstAnswerOf(req) : null
       if (!answer) return reply.sendFile('index.html')
