@@ -21,6 +21,8 @@ function startInstance(name: string, databaseUrl: string): Promise<Instance> {
   return cluster.startInstance(name, { databaseUrl, redis, s3 }, {
     DEMO_PASSWORD: password,
     LOGIN_MAX_FAILURES: '3',
+    // the parallel code cases send more registrations for one number than an hour's lookups allow
+    LOOKUP_MAX_PER_NUMBER: '10000',
     // both instances sweep often, so their rounds meet on the same orders
     UNPAID_ORDER_TTL_MS: '3000',
     SWEEP_INTERVAL_MS: '200',
