@@ -117,6 +117,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
     log: (msg) => app.log.warn(msg),
     onConnectionError: (err) => outages.down('database', err),
     countCalls: (name, ok) => metrics?.providerCall(name, ok),
+    sms: options.sms,
   })
   const db = domain.db
   metrics = createMetrics(

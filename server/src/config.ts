@@ -61,6 +61,8 @@ export interface Config {
   smsMaxPerAddress: number
   /** Text the ordering user when an attendant accepts, checks in at and completes their visit. */
   serviceSms: boolean
+  /** Longest a step taken without a signal may wait on the phone and still be recorded at its own time. */
+  stepMaxDelayMs: number
   /**
    * Failed logins within 15 minutes before a hold: of one account from one client address and of
    * one account from all addresses. Past the failures of one address over all accounts, that
@@ -169,6 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsMaxPerMobile: num(env.SMS_MAX_PER_MOBILE, 10),
     smsMaxPerAddress: num(env.SMS_MAX_PER_ADDRESS, 100),
     serviceSms: bool(env.SERVICE_SMS, true),
+    stepMaxDelayMs: num(env.STEP_MAX_DELAY_MS, 48 * 3600 * 1000),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginMaxFailuresPerAccount: num(env.LOGIN_MAX_FAILURES_PER_ACCOUNT, 50),
     loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 1000),

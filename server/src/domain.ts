@@ -24,6 +24,8 @@ import type { Sweep } from './jobs/runner.js'
 import { buildProviders, type Providers } from './providers/index.js'
 import { createViewCounts } from './modules/catalogue/viewCounts.js'
 import { countedProvider } from './http/metrics.js'
+import type { SmsProvider } from './providers/sms/index.js'
+import { resendVisitMessage, retryVisitMessages } from './modules/dispatch/visitMessages.js'
 
 // The rate is read at each completion: a changed COMMISSION_RATE applies from the next order on.
 async function creditOnCompletion(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
@@ -70,6 +72,8 @@ export interface DomainOptions {
   onConnectionError?: (err: Error) => void
   /** told of every call of an outside provider and whether it succeeded (for the metrics) */
   countCalls?: (provider: string, ok: boolean) => void
+  /** the sender of the service's own texts, when not the configured SMS provider (tests) */
+  sms?: SmsProvider
 }
 
 export function createDomain(config: Config, options: DomainOptions = {}) {
@@ -79,6 +83,8 @@ export function createDomain(config: Config, options: DomainOptions = {}) {
   let built: Providers | undefined
   const providers = (): Providers => (built ??= counted(buildProviders(config.providers, db, log), options.countCalls))
   const views = createViewCounts(db, { flushMs: config.viewFlushMs, log })
+  // the service's own texts go where the codes go, unless the caller hands in another sender
+  const messageCtx = () => ({ db, config, sms: options.sms ?? providers().sms })
 
   const orders = {
     list: (f: { status?: number; limit: number }) => listOrdersForOps(db, f),
@@ -112,9 +118,16 @@ export function createDomain(config: Config, options: DomainOptions = {}) {
     approveWithdrawal: (withdrawalId: number, operatorId: number, inChange?: InChange) => approveWithdrawal(db, withdrawalId, operatorId, inChange),
     releaseCommissions: () => releaseCommissions(db, config),
   }
+  const visitMessages = {
+    /** one round of the retry sweep; answers how many were sent */
+    retry: () => retryVisitMessages(messageCtx()),
+    /** an operator's resend of one message */
+    resend: (id: number) => resendVisitMessage(messageCtx(), id),
+  }
   const sweeps: Sweep[] = [
     { name: 'unpaid-order-timeout', intervalMs: config.sweepIntervalMs, run: orders.expireUnpaid },
     { name: 'commission-release', intervalMs: config.sweepIntervalMs, run: agents.releaseCommissions },
+    { name: 'visit-message-retry', intervalMs: config.sweepIntervalMs, run: visitMessages.retry },
   ]
 
   return {
@@ -127,6 +140,7 @@ export function createDomain(config: Config, options: DomainOptions = {}) {
     orders,
     dispatch,
     agents,
+    visitMessages,
     sweeps,
     /** product and live-preview views, counted in memory and written in batches */
     views,

@@ -34,6 +34,8 @@ const WECHAT_FULL = {
   WECHATPAY_NOTIFY_URL: 'https://shop.example.test/pay/wechatpay/notify',
 }
 const SMS_COMMON = { SMS_SIGN_NAME: '奥凡塔', SMS_TEMPLATE_LOGIN: 'SMS_1', SMS_TEMPLATE_REGISTER: 'SMS_2' }
+const VISIT_TEMPLATES = { SMS_TEMPLATE_VISIT_ACCEPTED: 'SMS_3', SMS_TEMPLATE_VISIT_ARRIVED: 'SMS_4', SMS_TEMPLATE_VISIT_COMPLETED: 'SMS_5' }
+const ALIYUN_FULL = { SMS_PROVIDER: 'aliyun', ALIYUN_ACCESS_KEY_ID: 'a', ALIYUN_ACCESS_KEY_SECRET: 'b', ...SMS_COMMON }
 
 describe('provider settings', () => {
   it.each<[string, Record<string, string>, string[]]>([
@@ -47,6 +49,9 @@ describe('provider settings', () => {
     ['a notify URL with a query', { ...WECHAT_FULL, WECHATPAY_NOTIFY_URL: 'https://shop.example.test/notify?x=1' }, ['WECHATPAY_NOTIFY_URL（应为不带参数的网址）']],
     ['Aliyun SMS without keys', { SMS_PROVIDER: 'aliyun', ...SMS_COMMON }, ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET']],
     ['Tencent SMS without templates', { SMS_PROVIDER: 'tencent', TENCENT_SECRET_ID: 'a', TENCENT_SECRET_KEY: 'b', TENCENT_SMS_SDK_APP_ID: '1400000000' }, ['SMS_SIGN_NAME', 'SMS_TEMPLATE_LOGIN', 'SMS_TEMPLATE_REGISTER']],
+    ['a gateway without the visit messages\' templates', ALIYUN_FULL, ['SMS_TEMPLATE_VISIT_ACCEPTED', 'SMS_TEMPLATE_VISIT_ARRIVED', 'SMS_TEMPLATE_VISIT_COMPLETED']],
+    ['a gateway with every template', { ...ALIYUN_FULL, ...VISIT_TEMPLATES }, []],
+    ['a gateway with the visit messages off', { ...ALIYUN_FULL, SERVICE_SMS: 'false' }, []],
     ['kuaidi100 without its key', { EXPRESS_PROVIDER: 'kuaidi100', KUAIDI100_CUSTOMER: 'C1' }, ['KUAIDI100_KEY']],
     ['a mini-program appid without its secret', { MINIPROGRAM_APPID: 'wx1' }, ['MINIPROGRAM_SECRET']],
   ])('%s', (_what, env, names) => {

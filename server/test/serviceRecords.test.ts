@@ -1,77 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, loginAs, requestSmsCode, TINY_MP4, TINY_PNG, uploadFile, type TestApp } from './helpers.js'
+import { buildTestApp, loginAs, requestSmsCode, type TestApp } from './helpers.js'
 import { insertUser } from '../src/modules/accounts/service.js'
 import { hashPassword } from '../src/modules/accounts/passwords.js'
 import { dispatchOrderProduct } from '../src/modules/dispatch/service.js'
 import { maskMobile, type ServiceRecord } from '../src/modules/dispatch/serviceRecords.js'
 import { visitMessageText } from '../src/modules/dispatch/visitMessages.js'
 import { latestCode, recentOutbox, type SmsProvider } from '../src/providers/sms/index.js'
-import { insertPaidServiceOrder } from './dispatchFixtures.js'
 import { fireOrderEvent } from '../src/modules/orders/hooks.js'
 import { SERVICE_STATUS } from '../src/modules/orders/status.js'
 import visitMessagesCommand from '../src/ops/commands/visit-messages.js'
 import { parseArgs } from '../src/ops/command.js'
 import { loadConfig } from '../src/config.js'
 
-const FAMILY = '13800000001'
-const ATTENDANT = '13800000003'
-const ATTENDANT_NAME = '张秀兰'
+import { ATTENDANT, ATTENDANT_NAME, FAMILY, world } from './visitWorld.js'
+
 const MASKED = '138****0003'
-
-/** One test service with the demo accounts, and helpers over it. */
-async function world(t: TestApp) {
-  const idOf = async (mobile: string) => (await t.app.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
-  const familyId = await idOf(FAMILY)
-  const attendantId = await idOf(ATTENDANT)
-  const family = await loginAs(t, FAMILY)
-  const attendant = await loginAs(t, ATTENDANT)
-  const photo = await uploadFile(t, TINY_PNG, 'arrive.png')
-  const picture = await uploadFile(t, TINY_PNG, 'done.png')
-  const video = await uploadFile(t, TINY_MP4, 'done.mp4')
-
-  /** A paid order of the family user for 李奶奶, one line per name. */
-  async function order(names = ['上门助浴']) {
-    const lines = await insertPaidServiceOrder(t.app.db, {
-      buyerId: familyId,
-      names,
-      recipient: { name: '李奶奶', mobile: '13800000009', province: '福建省', city: '龙岩市', district: '新罗区', address: '龙岩大道1号' },
-      priceFen: 9900,
-      productId: 1,
-      skuId: 1,
-      image: '/static/demo/service.png',
-      tag: String(Date.now()),
-    })
-    const { order_id: orderId } = await t.app.db.selectFrom('order_products').select('order_id').where('id', '=', lines[0].id).executeTakeFirstOrThrow()
-    return { orderId, lines }
-  }
-
-  async function dispatched() {
-    const { orderId, lines } = await order()
-    const dispatchId = await dispatchOrderProduct(t.app.db, lines[0].id, attendantId)
-    return { orderId, lineId: lines[0].id, code: lines[0].code, dispatchId }
-  }
-
-  /** The service record of the order's first line, as `token` reads it. */
-  async function recordOf(orderId: number, token = family): Promise<ServiceRecord[]> {
-    const res = await t.call('/app/Order/Detail', { id: orderId }, token)
-    expect([res.code, res.message]).toEqual([0, expect.any(String)])
-    return res.data.productList[0].serviceRecords
-  }
-
-  const step = (path: string, body: object) => t.call(path, body, attendant)
-
-  /** Messages the family user received after outbox row `after`, oldest first. */
-  async function messagesSince(after: number): Promise<string[]> {
-    const rows = await recentOutbox(t.app.db, { mobile: FAMILY, limit: 500 })
-    return rows
-      .filter((r) => r.id > after)
-      .reverse()
-      .map((r) => r.content)
-  }
-  const lastOutboxId = async () => (await recentOutbox(t.app.db, { limit: 1 }))[0]?.id ?? 0
-
-  return { familyId, attendantId, family, attendant, photo, picture, video, order, dispatched, recordOf, step, messagesSince, lastOutboxId }
-}
 
 const TEXT = {
   accepted: visitMessageText('accepted', { attendantName: ATTENDANT_NAME, recipientName: '李奶奶', productName: '上门助浴' }),
@@ -344,6 +287,7 @@ describe('visit messages turned off, and a provider that fails', () => {
     expect((await w.step('/app/Dispatch/Accept', { id: dispatchId })).code).toBe(1)
     expect(tried).toEqual([TEXT.accepted, TEXT.signedIn])
     const rows = await t.app.db.selectFrom('visit_messages').select(['step', 'status', 'error']).where('dispatch_id', '=', dispatchId).orderBy('id').execute()
+    const ids = (await t.app.db.selectFrom('visit_messages').select('id').where('dispatch_id', '=', dispatchId).orderBy('id').execute()).map((r) => r.id)
     expect(rows).toEqual([
       { step: 'accepted', status: 'failed', error: '短信网关不可用' },
       { step: 'signedIn', status: 'failed', error: '短信网关不可用' },
@@ -354,8 +298,8 @@ describe('visit messages turned off, and a provider that fails', () => {
     const out: string[] = []
     await visitMessagesCommand.run({ db: t.app.db, config: t.config, domain: t.app.domain, print: (l) => out.push(l) }, parseArgs(['--status', 'failed']))
     expect(out.map((l) => l.replace(/^\S+ \S+ {2}/, ''))).toEqual([
-      `派单${dispatchId}  ${FAMILY}  发送失败（短信网关不可用）  ${TEXT.signedIn}`,
-      `派单${dispatchId}  ${FAMILY}  发送失败（短信网关不可用）  ${TEXT.accepted}`,
+      `短信${ids[1]}  派单${dispatchId}  ${FAMILY}  发送失败（短信网关不可用）  ${TEXT.signedIn}`,
+      `短信${ids[0]}  派单${dispatchId}  ${FAMILY}  发送失败（短信网关不可用）  ${TEXT.accepted}`,
     ])
   })
 })

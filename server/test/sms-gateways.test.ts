@@ -4,14 +4,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.js'
 import { startAliyunSmsFake, startTencentSmsFake, type SentSms } from './fakes/sms.js'
 import { readProviderSettings } from '../src/providers/settings.js'
+import { ATTENDANT_NAME, world } from './visitWorld.js'
 
-const TEMPLATES = { SMS_SIGN_NAME: '奥凡塔', SMS_TEMPLATE_LOGIN: 'T_LOGIN', SMS_TEMPLATE_REGISTER: 'T_REGISTER' }
+const TEMPLATES = {
+  SMS_SIGN_NAME: '奥凡塔',
+  SMS_TEMPLATE_LOGIN: 'T_LOGIN',
+  SMS_TEMPLATE_REGISTER: 'T_REGISTER',
+  SMS_TEMPLATE_VISIT_ACCEPTED: 'T_VISIT_ACCEPTED',
+  SMS_TEMPLATE_VISIT_ARRIVED: 'T_VISIT_ARRIVED',
+  SMS_TEMPLATE_VISIT_COMPLETED: 'T_VISIT_COMPLETED',
+}
 
 interface Gateway {
   url: string
   sent: SentSms[]
   next(code: string): void
   close(): Promise<void>
+}
+
+/** How each gateway carries a visit message's variables: by name (Aliyun) or in the template's order (Tencent). */
+const VISIT_PARAMS: Record<string, (v: { attendant: string; service: string; recipient: string }) => unknown> = {
+  aliyun: (v) => v,
+  tencent: (v) => [v.attendant, v.service, v.recipient],
 }
 
 const gateways: [string, () => Promise<{ gw: Gateway; env: Record<string, string> }>, { rate: string; mobile: string; other: string }][] = [
@@ -86,6 +100,26 @@ describe.each(gateways)('SMS codes through %s', (name, start, codes) => {
       expect((await t.call('/public/Code/Mobile', { mobile, scene: 7 })).message).toBe('验证码发送过于频繁，请稍后再试')
     } finally {
       gw.next(name === 'aliyun' ? 'OK' : 'Ok')
+    }
+  })
+
+  it('sends each step of a visit through its own template, with the attendant, the service, the person served and our message id', async () => {
+    const w = await world(t)
+    const { dispatchId } = await w.dispatched()
+    const steps: [string, object, string][] = [
+      ['/app/Dispatch/Accept', { id: dispatchId }, 'T_VISIT_ACCEPTED'],
+      ['/app/Dispatch/SignIn', { dispatchId, image: w.photo }, 'T_VISIT_ARRIVED'],
+      ['/app/Dispatch/Complate', { dispatchId, description: '已完成', imageList: [w.picture], videoList: [] }, 'T_VISIT_COMPLETED'],
+    ]
+    for (const [path, body, template] of steps) {
+      const before = gw.sent.length
+      expect((await w.step(path, body)).code).toBe(0)
+      const sent = gw.sent.slice(before)
+      const row = await t.app.db.selectFrom('visit_messages').select(['id', 'status']).where('dispatch_id', '=', dispatchId).orderBy('id', 'desc').executeTakeFirstOrThrow()
+      expect(row.status).toBe('sent')
+      expect(sent).toEqual([
+        expect.objectContaining({ template, sign: '奥凡塔', params: VISIT_PARAMS[name]({ attendant: ATTENDANT_NAME, service: '上门助浴', recipient: '李奶奶' }), outId: `visit-${row.id}` }),
+      ])
     }
   })
 

@@ -32,6 +32,13 @@ export interface SmsTemplates {
   login: string
   /** template of the registration code (scene 7) */
   register: string
+  /**
+   * templates of a home visit's progress messages, each with the variables attendant, service and
+   * recipient (Aliyun ${attendant} ${service} ${recipient}; Tencent {1} {2} {3} in that order)
+   */
+  visitAccepted: string
+  visitArrived: string
+  visitCompleted: string
 }
 
 export interface ProviderSettings {
@@ -40,6 +47,8 @@ export interface ProviderSettings {
   sms: (typeof SMS_PROVIDERS)[number]
   smsSignName: string
   smsTemplates: SmsTemplates
+  /** the visit messages are on (SERVICE_SMS): a gateway then needs their templates too */
+  visitSms: boolean
   aliyun: { accessKeyId: string; accessKeySecret: string; endpoint: string; regionId: string }
   tencent: { secretId: string; secretKey: string; sdkAppId: string; region: string; endpoint: string }
   express: (typeof EXPRESS_PROVIDERS)[number]
@@ -87,7 +96,14 @@ export function readProviderSettings(env: NodeJS.ProcessEnv): ProviderSettings {
     },
     sms: choice('SMS_PROVIDER', env.SMS_PROVIDER, SMS_PROVIDERS),
     smsSignName: text(env.SMS_SIGN_NAME),
-    smsTemplates: { login: text(env.SMS_TEMPLATE_LOGIN), register: text(env.SMS_TEMPLATE_REGISTER) },
+    smsTemplates: {
+      login: text(env.SMS_TEMPLATE_LOGIN),
+      register: text(env.SMS_TEMPLATE_REGISTER),
+      visitAccepted: text(env.SMS_TEMPLATE_VISIT_ACCEPTED),
+      visitArrived: text(env.SMS_TEMPLATE_VISIT_ARRIVED),
+      visitCompleted: text(env.SMS_TEMPLATE_VISIT_COMPLETED),
+    },
+    visitSms: !['0', 'false', 'no', 'off'].includes(text(env.SERVICE_SMS).toLowerCase()),
     aliyun: {
       accessKeyId: text(env.ALIYUN_ACCESS_KEY_ID),
       accessKeySecret: text(env.ALIYUN_ACCESS_KEY_SECRET),
@@ -198,6 +214,13 @@ export function providerSettingsProblems(s: ProviderSettings): string[] {
       ['SMS_SIGN_NAME', s.smsSignName],
       ['SMS_TEMPLATE_LOGIN', s.smsTemplates.login],
       ['SMS_TEMPLATE_REGISTER', s.smsTemplates.register],
+      ...((s.visitSms
+        ? [
+            ['SMS_TEMPLATE_VISIT_ACCEPTED', s.smsTemplates.visitAccepted],
+            ['SMS_TEMPLATE_VISIT_ARRIVED', s.smsTemplates.visitArrived],
+            ['SMS_TEMPLATE_VISIT_COMPLETED', s.smsTemplates.visitCompleted],
+          ]
+        : []) as Need[]),
     ])
     const own =
       s.sms === 'aliyun'

@@ -10,7 +10,12 @@ export interface SentSms {
   mobile: string
   template: string
   sign: string
+  /** the template's `code` variable (Aliyun) or its first one (Tencent) */
   code: string
+  /** every variable: Aliyun's by name, Tencent's in order */
+  params: Record<string, string> | string[]
+  /** our id of the message as the gateway takes it back with receipts (OutId, SessionContext) */
+  outId: string
 }
 
 export async function startAliyunSmsFake(keyId: string, secret: string) {
@@ -28,7 +33,8 @@ export async function startAliyunSmsFake(keyId: string, secret: string) {
     if (Signature !== expected) return json(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.' })
     if (rest.Action !== 'SendSms' || rest.Version !== '2017-05-25' || rest.SignatureMethod !== 'HMAC-SHA1') return json(400, { Code: 'InvalidParameter', Message: 'bad' })
     if (state.code !== 'OK') return json(200, { Code: state.code, Message: '拒绝', RequestId: 'R1' })
-    sent.push({ mobile: rest.PhoneNumbers, template: rest.TemplateCode, sign: rest.SignName, code: JSON.parse(rest.TemplateParam).code })
+    const vars = JSON.parse(rest.TemplateParam) as Record<string, string>
+    sent.push({ mobile: rest.PhoneNumbers, template: rest.TemplateCode, sign: rest.SignName, code: vars.code, params: vars, outId: rest.OutId ?? '' })
     return json(200, { Code: 'OK', Message: 'OK', BizId: '900619746936498440^0', RequestId: 'R2' })
   })
   return { ...fake, sent, next: (code: string) => void (state.code = code) }
@@ -58,7 +64,7 @@ export async function startTencentSmsFake(secretId: string, secretKey: string) {
     if (state.code !== 'Ok') {
       return json(200, { Response: { SendStatusSet: [{ SerialNo: '', PhoneNumber: phone, Fee: 0, Code: state.code, Message: state.code, IsoCode: 'CN' }], RequestId: 'T2' } })
     }
-    sent.push({ mobile: phone, template: b.TemplateId, sign: b.SignName, code: b.TemplateParamSet?.[0] })
+    sent.push({ mobile: phone, template: b.TemplateId, sign: b.SignName, code: b.TemplateParamSet?.[0], params: b.TemplateParamSet ?? [], outId: b.SessionContext ?? '' })
     return json(200, { Response: { SendStatusSet: [{ SerialNo: '2019:1', PhoneNumber: phone, Fee: 1, Code: 'Ok', Message: 'send success', IsoCode: 'CN' }], RequestId: 'T3' } })
   })
   return {

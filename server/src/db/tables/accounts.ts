@@ -12,7 +12,7 @@
 // - care agents (孝老员): applications with their review status and reason, the agent a user is
 //   bound to, commissions, bank cards and withdrawals — an agents area. An approved application
 //   also grants the identity IDENTITY.careAgent below, so the user record shows the role.
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export interface UserTable {
   id: Generated<number>
@@ -86,6 +86,8 @@ export interface SmsOutboxTable {
   content: string
   provider: string
   created_at: number
+  /** a message sent again under the same key is kept once */
+  dedup_key: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** The user agreement and the privacy policy as rich markup. */

@@ -5,7 +5,7 @@
 // way can be stopped and later resumed with a new check-in; a dispatch not yet accepted can be
 // cancelled by the attendant, which frees the order product for another dispatch.
 // Times are ms since the epoch; picture and video lists are JSON arrays of file-server URLs.
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export interface DispatchTable {
   id: Generated<number>
@@ -42,7 +42,12 @@ export interface DispatchLogTable {
   /** who made the change; null when an operator dispatched from the command line */
   user_id: number | null
   image: string | null
+  /** when the step was taken (the phone's time, when plausible); the time of the change otherwise */
   created_at: number
+  /** the phone's key of an attendant's step: the same key sent again records nothing new */
+  step_key: ColumnType<string | null, string | null | undefined, string | null>
+  /** when the server received the step; null where it is created_at */
+  received_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface DispatchTables {

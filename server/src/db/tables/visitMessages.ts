@@ -3,7 +3,7 @@
 // One row per dispatch and step, written in the transaction of the attendant's step: the unique
 // pair is what makes a repeated or concurrent request send nothing twice. The message goes out
 // after the step has committed; the row then records whether the provider took it.
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export interface VisitMessageTable {
   id: Generated<number>
@@ -20,6 +20,14 @@ export interface VisitMessageTable {
   error: string | null
   created_at: number
   sent_at: number | null
+  /** deliveries tried so far; the retry sweep stops at its limit */
+  attempts: ColumnType<number, number | undefined, number>
+  /** a failed message is not tried again before this time */
+  next_attempt_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** when a delivery claimed the row ('sending') */
+  claimed_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** JSON {attendant, service, recipient}: what a gateway's template of the step is filled with */
+  variables: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface VisitMessageTables {

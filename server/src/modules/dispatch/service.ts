@@ -21,6 +21,7 @@ import { selectLines, toLineRecord } from '../orders/lines.js'
 import type { SmsProvider } from '../../providers/sms/index.js'
 import { withVisitMessage, type AfterStep } from './visitMessages.js'
 import type { InChange } from '../../db/inChange.js'
+import { takenTime } from './stepTime.js'
 
 type Trx = Transaction<Database>
 
@@ -81,69 +82,117 @@ export async function listDispatches(ctx: Ctx, userId: number, q: { page?: numbe
 /** Steps that do the service; they wait while its order is in after-sales. */
 const WORK_ACTIONS: DispatchAction[] = ['accept', 'signIn', 'complete']
 
+/**
+ * What the phone sends with a step it may have kept without a signal: its own key for the step
+ * (the same key twice records one step) and the time the step was taken (ms).
+ */
+export interface StepMeta {
+  stepKey?: string
+  takenAt?: number
+}
+
+/** The dispatch a step key was recorded for, or undefined when the key is new. */
+async function stepOfKey(db: Db | Trx, key: string): Promise<{ dispatch_id: number; user_id: number | null } | undefined> {
+  return db.selectFrom('dispatch_logs').select(['dispatch_id', 'user_id']).where('step_key', '=', key).executeTakeFirst()
+}
+
+/** True when `key` already recorded this dispatch's step (sent again); refuses a key of another step. */
+async function alreadyRecorded(db: Db, key: string | undefined, dispatchId: number, userId: number): Promise<boolean> {
+  if (!key) return false
+  const seen = await stepOfKey(db, key)
+  if (!seen) return false
+  if (Number(seen.dispatch_id) !== dispatchId || Number(seen.user_id) !== userId) refuse('步骤编号重复，请刷新后重试')
+  return true
+}
+
 async function transition(
   ctx: Ctx,
   userId: number,
   dispatchId: number,
   action: DispatchAction,
-  fields: (now: number) => Partial<Omit<DispatchTable, 'id'>> = () => ({}),
+  fields: (at: number) => Partial<Omit<DispatchTable, 'id'>> = () => ({}),
   opts: {
     /** checks of the submitted evidence, once the dispatch is known to be the caller's and in the right status */
     check?: (trx: Trx) => Promise<void>
     image?: () => string
     after?: (trx: Trx, d: Selectable<DispatchTable>) => Promise<void>
+    step?: StepMeta
   } = {},
 ): Promise<void> {
   await requireAttendant(ctx.db, userId)
-  await ctx.db.transaction().execute(async (trx) => {
-    const d = await trx
-      .selectFrom('dispatches')
-      .selectAll()
-      .where('id', '=', dispatchId)
-      .where('attendant_user_id', '=', userId)
-      .executeTakeFirst()
-    if (!d) notFound('派单')
-    const next = nextStatus(action, d.status)
-    if ('refusal' in next) refuse(next.refusal)
-    if (WORK_ACTIONS.includes(action)) {
-      // the dispatch follows its order: a service held by after-sales, refunded or unpaid is not
-      // worked on, with the words its redemption would get
-      const line = await findOrderProduct(trx, d.order_product_id)
-      const why = line ? serviceRefusal(line) : '订单商品不存在'
-      if (why) refuse(why)
-    }
-    if (opts.check) await opts.check(trx)
-    const now = Date.now()
-    // the status in the condition makes a second, simultaneous step on the same dispatch fail
-    const res = await trx
-      .updateTable('dispatches')
-      .set({ ...fields(now), status: next.to, updated_at: now })
-      .where('id', '=', d.id)
-      .where('status', '=', d.status)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) refuse('派单状态已变化，请刷新后重试')
-    await trx
-      .insertInto('dispatch_logs')
-      .values({ dispatch_id: d.id, from_status: d.status, to_status: next.to, user_id: userId, image: opts.image?.() ?? null, created_at: now })
-      .execute()
-    if (opts.after) await opts.after(trx, d)
-  })
+  const key = opts.step?.stepKey || undefined
+  if (await alreadyRecorded(ctx.db, key, dispatchId, userId)) return
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      const d = await trx
+        .selectFrom('dispatches')
+        .selectAll()
+        .where('id', '=', dispatchId)
+        .where('attendant_user_id', '=', userId)
+        .executeTakeFirst()
+      if (!d) notFound('派单')
+      const next = nextStatus(action, d.status)
+      if ('refusal' in next) refuse(next.refusal)
+      if (WORK_ACTIONS.includes(action)) {
+        // the dispatch follows its order: a service held by after-sales, refunded or unpaid is not
+        // worked on, with the words its redemption would get
+        const line = await findOrderProduct(trx, d.order_product_id)
+        const why = line ? serviceRefusal(line) : '订单商品不存在'
+        if (why) refuse(why)
+      }
+      const now = Date.now()
+      const previous = await trx
+        .selectFrom('dispatch_logs')
+        .select(({ fn }) => fn.max('created_at').as('at'))
+        .where('dispatch_id', '=', d.id)
+        .executeTakeFirst()
+      const taken = takenTime(opts.step?.takenAt, Number(previous?.at ?? 0), now, ctx.config.stepMaxDelayMs)
+      if ('refusal' in taken) refuse(taken.refusal)
+      if (opts.check) await opts.check(trx)
+      // the status in the condition makes a second, simultaneous step on the same dispatch fail
+      const res = await trx
+        .updateTable('dispatches')
+        .set({ ...fields(taken.at), status: next.to, updated_at: now })
+        .where('id', '=', d.id)
+        .where('status', '=', d.status)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) refuse('派单状态已变化，请刷新后重试')
+      await trx
+        .insertInto('dispatch_logs')
+        .values({
+          dispatch_id: d.id,
+          from_status: d.status,
+          to_status: next.to,
+          user_id: userId,
+          image: opts.image?.() ?? null,
+          created_at: taken.at,
+          received_at: now,
+          step_key: key ?? null,
+        })
+        .execute()
+      if (opts.after) await opts.after(trx, d)
+    })
+  } catch (err) {
+    // the same step sent twice at once: the twin that lost the race answers as the one that won
+    if (key && (await alreadyRecorded(ctx.db, key, dispatchId, userId).catch(() => false))) return
+    throw err
+  }
 }
 
-export const acceptDispatch = (ctx: Ctx, userId: number, id: number) =>
-  withVisitMessage(ctx, 'accepted', (after) => transition(ctx, userId, id, 'accept', (now) => ({ accepted_at: now }), { after }))
+export const acceptDispatch = (ctx: Ctx, userId: number, id: number, step: StepMeta = {}) =>
+  withVisitMessage(ctx, 'accepted', (after) => transition(ctx, userId, id, 'accept', (at) => ({ accepted_at: at }), { after, step }))
 
 export const cancelDispatch = (ctx: Ctx, userId: number, id: number) =>
-  transition(ctx, userId, id, 'cancel', (now) => ({ cancelled_at: now }))
+  transition(ctx, userId, id, 'cancel', (at) => ({ cancelled_at: at }))
 
-export const stopDispatch = (ctx: Ctx, userId: number, id: number) =>
-  transition(ctx, userId, id, 'stop', (now) => ({ stopped_at: now }))
+export const stopDispatch = (ctx: Ctx, userId: number, id: number, step: StepMeta = {}) =>
+  transition(ctx, userId, id, 'stop', (at) => ({ stopped_at: at }), { step })
 
 /** Check-in and leave-home: one stamped photo, which must be a picture our file server holds. */
-async function photoStep(ctx: Ctx, userId: number, id: number, action: 'signIn' | 'leaveHome', image: string): Promise<void> {
+async function photoStep(ctx: Ctx, userId: number, id: number, action: 'signIn' | 'leaveHome', image: string, stepMeta: StepMeta): Promise<void> {
   let url = ''
-  const fields = (now: number): Partial<Omit<DispatchTable, 'id'>> =>
-    action === 'signIn' ? { sign_in_at: now, sign_in_image: url } : { leave_at: now, leave_image: url }
+  const fields = (at: number): Partial<Omit<DispatchTable, 'id'>> =>
+    action === 'signIn' ? { sign_in_at: at, sign_in_image: url } : { leave_at: at, leave_image: url }
   const step = (after?: AfterStep) =>
     transition(ctx, userId, id, action, fields, {
       check: async (trx) => {
@@ -151,13 +200,15 @@ async function photoStep(ctx: Ctx, userId: number, id: number, action: 'signIn' 
       },
       image: () => url,
       after,
+      step: stepMeta,
     })
   await (action === 'signIn' ? withVisitMessage(ctx, 'signedIn', step) : step())
 }
 
-export const signIn = (ctx: Ctx, userId: number, id: number, image: string) => photoStep(ctx, userId, id, 'signIn', image)
+export const signIn = (ctx: Ctx, userId: number, id: number, image: string, step: StepMeta = {}) => photoStep(ctx, userId, id, 'signIn', image, step)
 
-export const leaveHome = (ctx: Ctx, userId: number, id: number, image: string) => photoStep(ctx, userId, id, 'leaveHome', image)
+export const leaveHome = (ctx: Ctx, userId: number, id: number, image: string, step: StepMeta = {}) =>
+  photoStep(ctx, userId, id, 'leaveHome', image, step)
 
 export interface CompletionInput {
   description?: string
@@ -165,7 +216,7 @@ export interface CompletionInput {
   videoList?: string[]
 }
 
-export async function complete(ctx: Ctx, userId: number, id: number, input: CompletionInput): Promise<void> {
+export async function complete(ctx: Ctx, userId: number, id: number, input: CompletionInput, step: StepMeta = {}): Promise<void> {
   const description = (input.description ?? '').trim()
   const imageList: string[] = []
   const videoList: string[] = []
@@ -185,9 +236,10 @@ export async function complete(ctx: Ctx, userId: number, id: number, input: Comp
       userId,
       id,
       'complete',
-      (now) => ({ completed_at: now, description, image_list: JSON.stringify(imageList), video_list: JSON.stringify(videoList) }),
+      (at) => ({ completed_at: at, description, image_list: JSON.stringify(imageList), video_list: JSON.stringify(videoList) }),
       {
         check,
+        step,
         after: async (trx, d) => {
           await markServiceCompleted(trx, d.order_product_id)
           await message(trx, d)

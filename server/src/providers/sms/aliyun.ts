@@ -43,7 +43,7 @@ export function aliyunSmsProvider(o: AliyunSmsOptions): SmsProvider {
   return {
     name: NAME,
     async send(m) {
-      const { template, code } = templateOf(o.templates, m)
+      const { template, params: vars } = templateOf(o.templates, m)
       const params: Record<string, string> = {
         AccessKeyId: o.accessKeyId,
         Action: 'SendSms',
@@ -55,9 +55,11 @@ export function aliyunSmsProvider(o: AliyunSmsOptions): SmsProvider {
         SignatureNonce: randomUUID(),
         SignatureVersion: '1.0',
         TemplateCode: template,
-        TemplateParam: JSON.stringify({ code }),
+        TemplateParam: JSON.stringify(Object.fromEntries(vars)),
         Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
         Version: '2017-05-25',
+        // the gateway keeps no de-duplication key; our id comes back with the delivery receipts
+        ...(m.dedupKey ? { OutId: m.dedupKey } : {}),
       }
       const body = `Signature=${rpcEncode(rpcSignature(o.accessKeySecret, 'POST', params))}&${canonicalQuery(params)}`
       let answer: { Code?: string; Message?: string }

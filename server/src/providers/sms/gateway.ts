@@ -11,11 +11,27 @@ export interface GatewayOptions {
   timeoutMs: number
 }
 
-/** Scene 0 is the login code, 7 the registration code (the scenes of the code request). */
-export function templateOf(templates: SmsTemplates, m: SmsMessage): { template: string; code: string } {
-  if (!m.code) throw new ProviderError('sms', 'NO_TEMPLATE', 'only verification codes are sent through a gateway')
-  const template = m.code.scene === 7 ? templates.register : templates.login
-  return { template, code: m.code.value }
+const VISIT_TEMPLATE = { accepted: 'visitAccepted', signedIn: 'visitArrived', completed: 'visitCompleted' } as const
+
+/**
+ * The template of a message and its variables in the template's order. A code: scene 0 is the
+ * login code, 7 the registration code (the scenes of the code request), one variable `code`. A
+ * visit's progress: the step's template with attendant, service and recipient.
+ */
+export function templateOf(templates: SmsTemplates, m: SmsMessage): { template: string; params: [name: string, value: string][] } {
+  if (m.code) return { template: m.code.scene === 7 ? templates.register : templates.login, params: [['code', m.code.value]] }
+  if (m.visit) {
+    const v = m.visit
+    return {
+      template: templates[VISIT_TEMPLATE[v.step]],
+      params: [
+        ['attendant', v.attendant],
+        ['service', v.service],
+        ['recipient', v.recipient],
+      ],
+    }
+  }
+  throw new ProviderError('sms', 'NO_TEMPLATE', 'only codes and visit messages have templates')
 }
 
 export type Refusal = 'rate' | 'mobile' | 'other'

@@ -21,9 +21,14 @@ export function createSmsProvider(s: ProviderSettings, db: Db, log?: (msg: strin
 export function devSmsProvider(db: Db): SmsProvider {
   return {
     name: 'dev',
+    dedupes: true,
     readiness: () => ({ provider: 'dev', ready: true }),
-    async send({ mobile, content }) {
-      await db.insertInto('sms_outbox').values({ mobile, content, provider: 'dev', created_at: Date.now() }).execute()
+    async send({ mobile, content, dedupKey }) {
+      await db
+        .insertInto('sms_outbox')
+        .values({ mobile, content, provider: 'dev', created_at: Date.now(), dedup_key: dedupKey ?? null })
+        .onConflict((oc) => oc.column('dedup_key').doNothing())
+        .execute()
     },
   }
 }

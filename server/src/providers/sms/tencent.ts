@@ -50,13 +50,15 @@ export function tencentSmsProvider(o: TencentSmsOptions): SmsProvider {
   return {
     name: NAME,
     async send(m) {
-      const { template, code } = templateOf(o.templates, m)
+      const { template, params } = templateOf(o.templates, m)
       const body = JSON.stringify({
         PhoneNumberSet: [`+86${m.mobile}`],
         SmsSdkAppId: o.sdkAppId,
         SignName: o.signName,
         TemplateId: template,
-        TemplateParamSet: [code],
+        TemplateParamSet: params.map(([, v]) => v),
+        // the gateway keeps no de-duplication key; our id comes back with the delivery receipts
+        ...(m.dedupKey ? { SessionContext: m.dedupKey } : {}),
       })
       const timestamp = Math.floor(Date.now() / 1000)
       let answer: Answer
