@@ -96,3 +96,14 @@ self.addEventListener('fetch', (event) => {
   }
   if (url.pathname.startsWith('/static/')) event.respondWith(fromCache(request, PICTURES))
 })
+
+// An attendant's steps kept on the phone: the browser's background sync wakes the worker when the
+// network is back, and the worker asks the open pages to send them (they hold the login).
+self.addEventListener('sync', (event) => {
+  if (event.tag !== 'attendant-steps') return
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window' }).then((clients) => {
+      for (const c of clients) c.postMessage({ type: 'flush-steps' })
+    }),
+  )
+})

@@ -53,6 +53,10 @@ const { stack } = installPageStack(app)
 // 3. the app and its first page; the splash stays until that page has rendered
 app.mount('#app')
 registerServiceWorker()
+// an attendant's steps kept on the phone go up as soon as there is a signal, whatever page is open
+if (useUserStore(pinia).userInfo.identities?.some((i) => String(i.value) === '4')) {
+  void import('@/pagesAttendant/offline').then((m) => m.startStepSync())
+}
 
 // 4. launch, at once: the system info and the position are read while the entry page's code is
 // still arriving (the page shows its empty frame until the gate opens); neither step can keep the

@@ -8,6 +8,8 @@ import { hashPassword } from '../../server/src/modules/accounts/passwords.js'
 import { createDomain } from '../../server/src/domain.js'
 import { loadConfig } from '../../server/src/config.js'
 import { insertPaidServiceOrder } from '../../server/test/dispatchFixtures.js'
+import { withdrawVoidDispatches } from '../../server/src/modules/dispatch/service.js'
+import { ORDER_STATUS, SERVICE_STATUS } from '../../server/src/modules/orders/status.js'
 
 export const ATTENDANT = '13800000003'
 export const BOARD = '/pagesAttendant/index'
@@ -135,4 +137,29 @@ export function photoPng(w: number, h: number): Buffer {
     chunk('IDAT', zlib.deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/** What the server recorded of a dispatch's steps, in order: status, taken time, arrival time, key. */
+export async function loggedSteps(dispatchId: number) {
+  return withDb((db) =>
+    db
+      .selectFrom('dispatch_logs')
+      .select(['to_status', 'created_at', 'received_at', 'step_key'])
+      .where('dispatch_id', '=', dispatchId)
+      .where('from_status', 'is not', null)
+      .orderBy('id')
+      .execute(),
+  )
+}
+
+/** The order of a line refunded as the after-sales decision leaves it: the service void, its dispatch withdrawn. */
+export async function refundLine(lineId: number): Promise<void> {
+  await withDb(async (db) => {
+    const { order_id: orderId } = await db.selectFrom('order_products').select('order_id').where('id', '=', lineId).executeTakeFirstOrThrow()
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('order_products').set({ service_status: SERVICE_STATUS.void }).where('id', '=', lineId).execute()
+      await trx.updateTable('orders').set({ status: ORDER_STATUS.refunded, updated_at: Date.now() }).where('id', '=', orderId).execute()
+      await withdrawVoidDispatches(trx, { id: orderId })
+    })
+  })
 }

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPageContext, PAGE_KEY } from '@/platform/lifecycle'
 import { installDevice } from '@/platform/device'
 import Board from './index.vue'
+import { TEST_STEP_KEY } from './offline/fakeQueue'
 
 type Envelope = { code: number; message: string; data: unknown }
 
@@ -38,6 +39,7 @@ const fakes = vi.hoisted(() => {
 
 vi.mock('@/api', () => fakes.api)
 vi.mock('@/platform/feedback', () => fakes.feedback)
+vi.mock('./offline', async () => (await import('./offline/fakeQueue')).fakeOfflineModule(() => fakes.api))
 vi.mock('@/mixins/commonMixin', () => ({ useCommon: () => ({ call: fakes.call }) }))
 vi.mock('@/store', () => ({
   useUserStore: () => ({ userInfo: { name: '张秀兰', mobile: '13800000003' } }),
@@ -133,11 +135,13 @@ describe('the lists', () => {
 })
 
 describe('the actions of a dispatch', () => {
+  // the steps of the visit go through the step queue with their key and taken time; cancelling does not
+  const visitStep = { stepKey: TEST_STEP_KEY, takenAt: expect.any(Number) }
   it.each([
-    ['确认接单', 0, '确定接当前派单？', api.accept, '接单成功'],
-    ['取消派单', 0, '确定取消该派单？', api.cancel, '取消成功'],
-    ['终止服务', 1, '确定终止服务？', api.stopService, '提交成功'],
-  ] as const)('%s (card %i): confirms, sends the id, reloads, then says so', async (button, cardIndex, content, endpoint, done) => {
+    ['确认接单', 0, '确定接当前派单？', api.accept, '接单成功', visitStep],
+    ['取消派单', 0, '确定取消该派单？', api.cancel, '取消成功', {}],
+    ['终止服务', 1, '确定终止服务？', api.stopService, '提交成功', visitStep],
+  ] as const)('%s (card %i): confirms, sends the id, reloads, then says so', async (button, cardIndex, content, endpoint, done, step) => {
     await openBoard()
     const id = cardIndex + 1
     const order: string[] = []
@@ -149,7 +153,7 @@ describe('the actions of a dispatch', () => {
     await buttonOf(cardIndex, button).trigger('click')
     await flushPromises()
     expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content })
-    expect(endpoint).toHaveBeenCalledWith({ id })
+    expect(endpoint).toHaveBeenCalledWith({ id, ...step })
     expect(toasts()).toEqual([{ title: done }])
     // the toast comes after the reload
     expect(order).toEqual(['reload', 'toast'])
@@ -165,7 +169,8 @@ describe('the actions of a dispatch', () => {
     await buttonOf(0, '确认接单').trigger('click')
     await flushPromises()
     expect(api.dispatchList).toHaveBeenCalledTimes(1)
-    expect(toasts()).toEqual([])
+    // the backend's reason, as the request layer says it for every other refusal
+    expect(toasts()).toEqual([{ title: '该派单已取消，不能接单' }])
   })
 
   it('联系客户 dials the customer straight away', async () => {

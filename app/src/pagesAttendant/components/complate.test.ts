@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Uploader } from 'vant'
 import Complate from './complate.vue'
+import { TEST_STEP_KEY } from '../offline/fakeQueue'
 
 const fakes = vi.hoisted(() => ({
   api: {
@@ -12,6 +13,7 @@ const fakes = vi.hoisted(() => ({
 }))
 vi.mock('@/api', () => fakes.api)
 vi.mock('@/platform/feedback', () => fakes.feedback)
+vi.mock('../offline', async () => (await import('../offline/fakeQueue')).fakeOfflineModule(() => fakes.api))
 
 const { api, feedback } = fakes
 let w: VueWrapper
@@ -62,6 +64,8 @@ describe('the completion report', () => {
       description: '已为老人助浴',
       imageList: ['http://x/files/a.jpg', 'http://x/files/b.jpg'],
       videoList: [],
+      stepKey: TEST_STEP_KEY,
+      takenAt: expect.any(Number),
     })
     expect(toasts().at(-1)).toBe('提交成功')
     expect(w.emitted('refresh')).toHaveLength(1)
@@ -116,6 +120,7 @@ describe('the completion report', () => {
     await w.find('textarea').setValue('已为老人助浴')
     await choose(0, 'a.jpg')
     await submit()
+    expect(toasts()).toEqual(['该派单已接单，不能完成服务'])
     expect(w.emitted('refresh')).toBeUndefined()
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('已为老人助浴')
     expect(grids()[0].props('modelValue')).toHaveLength(1)

@@ -17,8 +17,10 @@ const fakes = vi.hoisted(() => ({
 vi.mock('@/api', () => fakes.api)
 vi.mock('@/platform/feedback', () => fakes.feedback)
 vi.mock('@/store', () => ({ useSystemStore: () => fakes.system }))
+vi.mock('../offline', async () => (await import('../offline/fakeQueue')).fakeOfflineModule(() => fakes.api))
 
 import { LeaveHomeService, SignInService } from './photoForms'
+import { TEST_STEP_KEY } from '../offline/fakeQueue'
 
 const { api, feedback } = fakes
 fakes.system = reactive({ geoAds: '福建省龙岩市新罗区龙岩大道1号', getLoc: vi.fn(async () => {}) })
@@ -144,7 +146,8 @@ describe('submitting a photo form', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await submit()
     await settle()
-    expect(endpoint).toHaveBeenCalledWith({ dispatchId: 42, image: 'http://x/files/stamped.jpg' })
+    // the step carries its key and the time of the capture, which its stamp shows
+    expect(endpoint).toHaveBeenCalledWith({ dispatchId: 42, image: 'http://x/files/stamped.jpg', stepKey: TEST_STEP_KEY, takenAt: new Date(2026, 2, 7, 9, 5, 3).getTime() })
     expect(toasts()).toEqual(['请拍照上传', success])
     expect(w.emitted('refresh')).toHaveLength(1)
   })
@@ -156,6 +159,7 @@ describe('submitting a photo form', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await w.findAll('button').find((b) => b.text() === '签到')!.trigger('click')
     await settle()
+    expect(toasts()).toEqual(['该派单待接单，不能签到'])
     expect(w.emitted('refresh')).toBeUndefined()
     expect(w.find('[data-test="photo-thumb"]').exists()).toBe(true)
   })

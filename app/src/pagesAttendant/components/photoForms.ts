@@ -1,8 +1,6 @@
 // The two stamped-photo forms of a home visit. They differ only in their button, their success
 // message and the endpoint they submit to; the form itself is PhotoForm.
 import { defineComponent, h, ref } from 'vue'
-import { leaveHomeService, signInService } from '@/api'
-import type { Envelope } from '@/api/configRequest'
 import PhotoForm from './PhotoForm.vue'
 
 /** What the dispatch board may do with a form: open it for one dispatch. */
@@ -15,7 +13,8 @@ interface PhotoFormKind {
   formName: string
   buttonText: string
   successText: string
-  submitTo: (data: Record<string, unknown>) => Promise<Envelope>
+  /** the step it takes (sent through the step queue) */
+  action: 'signIn' | 'leaveHome'
 }
 
 function photoForm(name: string, kind: PhotoFormKind) {
@@ -35,7 +34,7 @@ export const SignInService = photoForm('SignInService', {
   formName: 'signIn',
   buttonText: '签到',
   successText: '签到成功',
-  submitTo: signInService,
+  action: 'signIn',
 })
 
 /** The photo taken on leaving the home. */
@@ -43,5 +42,5 @@ export const LeaveHomeService = photoForm('LeaveHomeService', {
   formName: 'leaveHome',
   buttonText: '提交',
   successText: '提交成功',
-  submitTo: leaveHomeService,
+  action: 'leaveHome',
 })

@@ -55,7 +55,8 @@ export function uploadedUrl(answer: string): string {
   }
 }
 
-type Entry = { url?: string; status?: string }
+/** `local`: a file kept on the phone without a signal, which goes up with the report */
+type Entry = { url?: string; status?: string; local?: boolean }
 
 /** The completion report's checks, in order; answers the toast text, or null when it may be sent. */
 export function completionRefusal(description: string, pictures: Entry[], videos: Entry[] = []): string | null {
@@ -64,6 +65,6 @@ export function completionRefusal(description: string, pictures: Entry[], videos
   // an entry has its file-server address only once its upload has finished
   const files = [...pictures, ...videos]
   if (files.some((e) => e.status === 'failed')) return '有文件上传失败，请点击重试或删除'
-  if (files.some((e) => e.status === 'uploading' || !e.url)) return '文件上传中，请稍候'
+  if (files.some((e) => e.status === 'uploading' || (!e.url && !e.local))) return '文件上传中，请稍候'
   return null
 }
