@@ -21,6 +21,7 @@ export const MENU: MenuGroup[] = [
       { path: '/orders', title: '订单管理', roles: ['admin', 'service', 'finance'] },
       { path: '/refunds', title: '售后处理', roles: ['admin', 'service', 'finance'] },
       { path: '/dispatches', title: '服务派单', roles: ['admin', 'service'] },
+      { path: '/attendant-regions', title: '服务区域', roles: ['admin', 'service'] },
     ],
   },
   {

@@ -13,6 +13,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/orders/:id', component: () => import('./views/OrderDetail.vue') },
   { path: '/refunds', component: () => import('./views/Refunds.vue') },
   { path: '/dispatches', component: () => import('./views/Dispatches.vue') },
+  { path: '/attendant-regions', component: () => import('./views/AttendantRegions.vue') },
   { path: '/users', component: () => import('./views/Users.vue') },
   { path: '/agent-applications', component: () => import('./views/Applications.vue') },
   { path: '/commissions', component: () => import('./views/Commissions.vue') },

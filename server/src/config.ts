@@ -1,5 +1,6 @@
 import path from 'node:path'
-import { readProviderSettings, type ProviderSettings } from './providers/settings.js'
+import { readProviderSettings, SettingsError, type ProviderSettings } from './providers/settings.js'
+import { AUTO_DISPATCH_MODES, type AutoDispatchMode } from './modules/dispatch/autoDispatchMode.js'
 
 /** Every setting of the service, read once from the environment. Defaults suit one machine. */
 export interface Config {
@@ -63,6 +64,10 @@ export interface Config {
   serviceSms: boolean
   /** Longest a step taken without a signal may wait on the phone and still be recorded at its own time. */
   stepMaxDelayMs: number
+  /** Dispatch that finds the attendant: 'off' (operators dispatch) or 'nearest'. */
+  autoDispatch: AutoDispatchMode
+  /** An automatic offer not accepted within this long moves to the next attendant. */
+  dispatchAcceptTimeoutMs: number
   /**
    * Failed logins within 15 minutes before a hold: of one account from one client address and of
    * one account from all addresses. Past the failures of one address over all accounts, that
@@ -128,6 +133,12 @@ function num(v: string | undefined, d: number): number {
   return Number.isFinite(n) ? n : d
 }
 
+function autoDispatchMode(v: string | undefined): AutoDispatchMode {
+  const s = (v ?? '').trim().toLowerCase() || 'off'
+  if (!(AUTO_DISPATCH_MODES as readonly string[]).includes(s)) throw new SettingsError(`AUTO_DISPATCH=${s} 不是可选的派单方式，可选：${AUTO_DISPATCH_MODES.join('、')}`)
+  return s as AutoDispatchMode
+}
+
 function bool(v: string | undefined, d: boolean): boolean {
   if (v === undefined || v === '') return d
   return !['0', 'false', 'no', 'off'].includes(v.toLowerCase())
@@ -172,6 +183,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsMaxPerAddress: num(env.SMS_MAX_PER_ADDRESS, 100),
     serviceSms: bool(env.SERVICE_SMS, true),
     stepMaxDelayMs: num(env.STEP_MAX_DELAY_MS, 48 * 3600 * 1000),
+    autoDispatch: autoDispatchMode(env.AUTO_DISPATCH),
+    dispatchAcceptTimeoutMs: Math.max(1000, num(env.DISPATCH_ACCEPT_TIMEOUT_MS, 15 * 60 * 1000)),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginMaxFailuresPerAccount: num(env.LOGIN_MAX_FAILURES_PER_ACCOUNT, 50),
     loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 1000),

@@ -26,6 +26,7 @@ import { createViewCounts } from './modules/catalogue/viewCounts.js'
 import { countedProvider } from './http/metrics.js'
 import type { SmsProvider } from './providers/sms/index.js'
 import { resendVisitMessage, retryVisitMessages } from './modules/dispatch/visitMessages.js'
+import { autoDispatchRound } from './modules/dispatch/autoDispatch.js'
 
 // The rate is read at each completion: a changed COMMISSION_RATE applies from the next order on.
 async function creditOnCompletion(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
@@ -108,6 +109,8 @@ export function createDomain(config: Config, options: DomainOptions = {}) {
     /** hands a live dispatch to another attendant; answers the new dispatch's id */
     redispatch: (dispatchId: number, attendantUserId: number, byUserId: number | null = null, inChange?: InChange<number>) =>
       redispatch(db, dispatchId, attendantUserId, byUserId, inChange),
+    /** one round of the automatic dispatch (AUTO_DISPATCH); answers how many lines moved */
+    autoRound: (now?: number) => autoDispatchRound(db, { mode: config.autoDispatch, acceptTimeoutMs: config.dispatchAcceptTimeoutMs }, now),
   }
   const agents = {
     applications: (q: { status?: number; limit?: number } = {}) => listApplications(db, q),
@@ -128,6 +131,8 @@ export function createDomain(config: Config, options: DomainOptions = {}) {
     { name: 'unpaid-order-timeout', intervalMs: config.sweepIntervalMs, run: orders.expireUnpaid },
     { name: 'commission-release', intervalMs: config.sweepIntervalMs, run: agents.releaseCommissions },
     { name: 'visit-message-retry', intervalMs: config.sweepIntervalMs, run: visitMessages.retry },
+    // offers are looked at more often than the other sweeps: a paid visit should reach a board soon
+    ...(config.autoDispatch === 'off' ? [] : [{ name: 'auto-dispatch', intervalMs: Math.min(config.sweepIntervalMs, 10_000), run: () => dispatch.autoRound() }]),
   ]
 
   return {

@@ -25,6 +25,7 @@ import { contentRoutes } from './routes/content.js'
 import { dashboardRoutes } from './routes/dashboard.js'
 import { payoutRoutes } from './routes/payout.js'
 import { exportRoutes } from './routes/exports.js'
+import { dispatchRegionRoutes } from './routes/dispatchRegions.js'
 
 function validators() {
   const strict = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false })
@@ -49,6 +50,7 @@ async function consoleApi(api: FastifyInstance): Promise<void> {
   await dashboardRoutes(api)
   await payoutRoutes(api)
   await exportRoutes(api)
+  await dispatchRegionRoutes(api)
   api.setNotFoundHandler((req, reply) => reply.status(404).send(withRequestId(req, fail(404, '接口不存在'))))
 }
 

@@ -3,6 +3,7 @@ import type { Config } from '../config.js'
 import { DISPATCH_STATUS } from '../modules/dispatch/status.js'
 import { dispatchOrderProduct } from '../modules/dispatch/service.js'
 import { demoServiceOrderProducts } from './orders.js'
+import { setAttendantRegions } from '../modules/dispatch/attendantRegions.js'
 
 const DEMO_ATTENDANT = '13800000003'
 
@@ -15,6 +16,17 @@ export async function seedDispatch(db: Db, config: Config): Promise<void> {
   void config
   const attendant = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_ATTENDANT).executeTakeFirst()
   if (!attendant) return
+  // the demo attendant serves the districts of the demo addresses, so with AUTO_DISPATCH=nearest a
+  // paid demo visit reaches their board by itself
+  const hasRegions = await db.selectFrom('attendant_regions').select('id').where('user_id', '=', attendant.id).executeTakeFirst()
+  if (!hasRegions) {
+    const districts = await db.selectFrom('user_addresses').select('district_code').distinct().where('district_code', '<>', '').orderBy('district_code').execute()
+    await setAttendantRegions(
+      db,
+      attendant.id,
+      districts.map((d) => d.district_code),
+    )
+  }
   const already = await db.selectFrom('dispatches').select('id').executeTakeFirst()
   if (already) return
   const lines = await demoServiceOrderProducts(db)

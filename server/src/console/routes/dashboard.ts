@@ -25,7 +25,7 @@ async function figures(db: Db, from: number) {
 }
 
 async function queues(db: Db) {
-  const [toShip, toDispatch, refunds, applications, withdrawals] = await Promise.all([
+  const [toShip, toDispatch, refunds, applications, withdrawals, toManualDispatch] = await Promise.all([
     countRows(db.selectFrom('orders').where('status', '=', ORDER_STATUS.paid).where('server_mode', '=', SERVER_MODE.express)),
     countRows(
       db
@@ -39,8 +39,18 @@ async function queues(db: Db) {
     countRows(db.selectFrom('refunds').where('status', 'in', [REFUND_STATUS.pending, REFUND_STATUS.returned])),
     countRows(db.selectFrom('agent_applications').where('status', '=', 0)),
     countRows(db.selectFrom('agent_withdrawals').where('status', '=', 0)),
+    // lines the automatic dispatch found nobody for, while they still wait for an attendant
+    countRows(
+      db
+        .selectFrom('dispatch_manual as m')
+        .innerJoin('order_products as op', 'op.id', 'm.order_product_id')
+        .where('op.service_status', '=', SERVICE_STATUS.waiting)
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('dispatches as d').select('d.id').whereRef('d.order_product_id', '=', 'op.id').where('d.status', '<>', DISPATCH_STATUS.cancelled))),
+        ),
+    ),
   ])
-  return { toShip, toDispatch, refunds, applications, withdrawals }
+  return { toShip, toDispatch, refunds, applications, withdrawals, toManualDispatch }
 }
 
 async function series(db: Db, from: number, days: number) {

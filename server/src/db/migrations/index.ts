@@ -17,6 +17,7 @@ import * as searchGrams from './0015_search_grams.js'
 import * as orderTimeIndexes from './0016_order_time_indexes.js'
 import * as bannerAlt from './0017_banner_alt.js'
 import * as fieldSteps from './0018_field_steps.js'
+import * as autoDispatch from './0019_auto_dispatch.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0016_order_time_indexes': orderTimeIndexes,
   '0017_banner_alt': bannerAlt,
   '0018_field_steps': fieldSteps,
+  '0019_auto_dispatch': autoDispatch,
 }

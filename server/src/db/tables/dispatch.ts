@@ -30,6 +30,8 @@ export interface DispatchTable {
   leave_image: string | null
   stopped_at: number | null
   cancelled_at: number | null
+  /** an automatic offer not accepted by then moves to the next attendant; null for an operator's dispatch */
+  offer_expires_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** Every change of a dispatch's status, with the photo that came with it. */
@@ -48,9 +50,28 @@ export interface DispatchLogTable {
   step_key: ColumnType<string | null, string | null | undefined, string | null>
   /** when the server received the step; null where it is created_at */
   received_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** why the change happened, when the system made it (an automatic offer, a time-out) */
+  note: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/** A region an attendant serves: a province, city or district code of the region table. */
+export interface AttendantRegionTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  created_at: number
+}
+
+/** A service line the automatic dispatch found nobody for: it waits for an operator (待人工派单). */
+export interface DispatchManualTable {
+  order_product_id: number
+  reason: string
+  created_at: number
 }
 
 export interface DispatchTables {
   dispatches: DispatchTable
   dispatch_logs: DispatchLogTable
+  attendant_regions: AttendantRegionTable
+  dispatch_manual: DispatchManualTable
 }

@@ -4,7 +4,7 @@
 import type { Transaction } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
-import type { Selectable } from 'kysely'
+import type { Selectable, Updateable } from 'kysely'
 import type { DispatchTable } from '../../db/tables/dispatch.js'
 import type { Config } from '../../config.js'
 import { notFound, refuse } from '../../http/errors.js'
@@ -110,7 +110,7 @@ async function transition(
   userId: number,
   dispatchId: number,
   action: DispatchAction,
-  fields: (at: number) => Partial<Omit<DispatchTable, 'id'>> = () => ({}),
+  fields: (at: number) => Updateable<DispatchTable> = () => ({}),
   opts: {
     /** checks of the submitted evidence, once the dispatch is known to be the caller's and in the right status */
     check?: (trx: Trx) => Promise<void>
@@ -191,7 +191,7 @@ export const stopDispatch = (ctx: Ctx, userId: number, id: number, step: StepMet
 /** Check-in and leave-home: one stamped photo, which must be a picture our file server holds. */
 async function photoStep(ctx: Ctx, userId: number, id: number, action: 'signIn' | 'leaveHome', image: string, stepMeta: StepMeta): Promise<void> {
   let url = ''
-  const fields = (at: number): Partial<Omit<DispatchTable, 'id'>> =>
+  const fields = (at: number): Updateable<DispatchTable> =>
     action === 'signIn' ? { sign_in_at: at, sign_in_image: url } : { leave_at: at, leave_image: url }
   const step = (after?: AfterStep) =>
     transition(ctx, userId, id, action, fields, {
@@ -371,7 +371,20 @@ async function closeOpenDispatches(trx: Trx, orderProductIds: number[], to: Disp
   }
 }
 
-async function insertDispatch(trx: Trx, orderProductId: number, orderId: number, attendantUserId: number, byUserId: number | null): Promise<number> {
+/** An automatic offer: when it runs out, and why it went to this attendant (for the log). */
+export interface Offer {
+  expiresAt: number
+  note: string
+}
+
+export async function insertDispatch(
+  trx: Trx,
+  orderProductId: number,
+  orderId: number,
+  attendantUserId: number,
+  byUserId: number | null,
+  offer?: Offer,
+): Promise<number> {
   const live = await trx
     .selectFrom('dispatches')
     .select('id')
@@ -389,12 +402,13 @@ async function insertDispatch(trx: Trx, orderProductId: number, orderId: number,
       status: DISPATCH_STATUS.dispatched,
       created_at: now,
       updated_at: now,
+      offer_expires_at: offer?.expiresAt ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
   await trx
     .insertInto('dispatch_logs')
-    .values({ dispatch_id: id, from_status: null, to_status: DISPATCH_STATUS.dispatched, user_id: byUserId, image: null, created_at: now })
+    .values({ dispatch_id: id, from_status: null, to_status: DISPATCH_STATUS.dispatched, user_id: byUserId, image: null, created_at: now, note: offer?.note ?? null })
     .execute()
   return id
 }

@@ -122,3 +122,36 @@ export function regionOfDistrict(districtCode: string): GeoRegion | null {
   const region = byCode!.get(String(districtCode))
   return region ? copy(region) : null
 }
+
+/** The centre of a district of the region table (GCJ-02), or null where the table has none. */
+export function districtCentre(districtCode: string): { lat: number; lng: number } | null {
+  if (!entries) build()
+  const region = byCode!.get(String(districtCode))
+  if (!region) return null
+  const e = entries!.find((x) => x.region.adCodes[2].value === region.adCodes[2].value)
+  return e ? { lat: e.lat, lng: e.lng } : null
+}
+
+/** The district code of a written province, city and district, or null when the table has no such district. */
+export function districtCodeOf(province: string, city: string, district: string): string | null {
+  if (!byCode) build()
+  for (const [code, r] of byCode!) {
+    const [p, c, d] = r.adCodes
+    if (p.key === province && c.key === city && d.key === district) return code
+  }
+  return null
+}
+
+/** Great-circle distance between two positions in km. */
+export function kmBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  return distanceKm(a.lat, a.lng, Math.cos(a.lat * RAD), { lat: b.lat, lng: b.lng, cosLat: Math.cos(b.lat * RAD), region: { adCodes: [], address: '' } })
+}
+
+/** The region table as a cascade of provinces, cities and districts (code and name), for pickers. */
+export function regionCascade(): { value: string; label: string; children: { value: string; label: string; children: { value: string; label: string }[] }[] }[] {
+  return regionCentres.map(([pc, pn, cities]) => ({
+    value: pc,
+    label: pn,
+    children: cities.map(([cc, cn, districts]) => ({ value: cc, label: cn, children: districts.map(([dc, dn]) => ({ value: dc, label: dn })) })),
+  }))
+}
