@@ -118,6 +118,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
     onConnectionError: (err) => outages.down('database', err),
     countCalls: (name, ok) => metrics?.providerCall(name, ok),
     sms: options.sms,
+    shared: engines.cache,
   })
   const db = domain.db
   metrics = createMetrics(

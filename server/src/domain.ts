@@ -25,6 +25,7 @@ import { buildProviders, type Providers } from './providers/index.js'
 import { createViewCounts } from './modules/catalogue/viewCounts.js'
 import { countedProvider } from './http/metrics.js'
 import type { SmsProvider } from './providers/sms/index.js'
+import type { SharedCache } from './engines/sharedCache.js'
 import { resendVisitMessage, retryVisitMessages } from './modules/dispatch/visitMessages.js'
 import { autoDispatchRound } from './modules/dispatch/autoDispatch.js'
 
@@ -75,6 +76,8 @@ export interface DomainOptions {
   countCalls?: (provider: string, ok: boolean) => void
   /** the sender of the service's own texts, when not the configured SMS provider (tests) */
   sms?: SmsProvider
+  /** with Redis: outside services' answers shared by the instances */
+  shared?: SharedCache | null
 }
 
 export function createDomain(config: Config, options: DomainOptions = {}) {
@@ -82,7 +85,7 @@ export function createDomain(config: Config, options: DomainOptions = {}) {
   const ownsDb = !options.db
   const log = options.log ?? ((msg: string) => console.warn(msg))
   let built: Providers | undefined
-  const providers = (): Providers => (built ??= counted(buildProviders(config.providers, db, log), options.countCalls))
+  const providers = (): Providers => (built ??= counted(buildProviders(config.providers, db, log, options.shared), options.countCalls))
   const views = createViewCounts(db, { flushMs: config.viewFlushMs, log })
   // the service's own texts go where the codes go, unless the caller hands in another sender
   const messageCtx = () => ({ db, config, sms: options.sms ?? providers().sms })

@@ -11,6 +11,7 @@ import { localStorage, type FileStorage } from '../providers/storage/index.js'
 import { s3Storage } from '../providers/storage/s3.js'
 import { redisSessionCache, resilientSessionCache, type SessionCache } from '../modules/accounts/sessionCache.js'
 import { connectRedis, failClosed, RedisRateStore, redisReady } from './redis.js'
+import { redisSharedCache, type SharedCache } from './sharedCache.js'
 import { SettingsError } from '../providers/settings.js'
 import { AppError, STORAGE_UNAVAILABLE_TEXT, unavailable } from '../http/errors.js'
 import { isStorageOutage, type OutageWatch } from './outages.js'
@@ -23,6 +24,8 @@ export interface Engines {
   /** One probe per engine in use (it throws while the engine cannot serve), for readiness. */
   probes: Record<string, () => Promise<void>>
   /** One line per engine in use, for an operator's look. */
+  /** with Redis: outside services' answers shared by the instances (see sharedCache.ts) */
+  cache: SharedCache | null
   readiness(): Promise<Record<string, { ok: boolean; detail: string }>>
   close(): Promise<void>
 }
@@ -71,6 +74,7 @@ export function createEngines(config: Config, watch: OutageWatch = quietWatch): 
     storage,
     redis,
     probes,
+    cache: redis ? redisSharedCache(redis) : null,
     async readiness() {
       const out: Record<string, { ok: boolean; detail: string }> = {}
       if (redis) out.redis = await redisReady(redis)

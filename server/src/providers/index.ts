@@ -8,6 +8,7 @@ import type { Readiness } from './readiness.js'
 import { createSmsProvider, type SmsProvider } from './sms/index.js'
 import { createExpressTracker, type ExpressTracker } from './express/index.js'
 import { createMiniCodeMaker, type MiniCodeMaker } from './mini/index.js'
+import type { SharedCache } from '../engines/sharedCache.js'
 
 export interface Providers {
   payment: PaymentProvider
@@ -16,13 +17,14 @@ export interface Providers {
   mini: MiniCodeMaker
 }
 
-export function buildProviders(s: ProviderSettings, db: Db, log?: (msg: string) => void): Providers {
+/** `shared`: with Redis, the answers the instances share (tracking answers, the mini-program token). */
+export function buildProviders(s: ProviderSettings, db: Db, log?: (msg: string) => void, shared?: SharedCache | null): Providers {
   checkProviderSettings(s)
   return {
     payment: createPaymentProvider(s),
     sms: createSmsProvider(s, db, log),
-    express: createExpressTracker(s, log),
-    mini: createMiniCodeMaker(s, log),
+    express: createExpressTracker(s, log, shared),
+    mini: createMiniCodeMaker(s, log, shared),
   }
 }
 

@@ -5,11 +5,12 @@ import type { ProviderSettings } from '../settings.js'
 import { sandboxExpressTracker } from './sandbox.js'
 import { kuaidi100Tracker } from './kuaidi100.js'
 import type { ExpressTracker } from './types.js'
+import type { SharedCache } from '../../engines/sharedCache.js'
 
 export * from './types.js'
 
-export function createExpressTracker(s: ProviderSettings, log?: (msg: string) => void): ExpressTracker {
-  if (s.express === 'kuaidi100') return kuaidi100Tracker({ ...s.kuaidi100, timeoutMs: s.timeoutMs, log })
+export function createExpressTracker(s: ProviderSettings, log?: (msg: string) => void, shared?: SharedCache | null): ExpressTracker {
+  if (s.express === 'kuaidi100') return kuaidi100Tracker({ ...s.kuaidi100, timeoutMs: s.timeoutMs, log, shared })
   return sandboxExpressTracker
 }
 

@@ -1,9 +1,11 @@
 // Kuaidi100's real-time query (poll/query.do): a form post of customer, param (JSON) and sign,
 // the upper-case MD5 of param + key + customer. Answers are kept a few minutes per parcel, so a
-// page opened again does not cost another query; failures are not kept.
+// page opened again does not cost another query; failures are not kept. With Redis the answers
+// are shared by every instance (one query for all), else each instance keeps its own.
 import { createHash } from 'node:crypto'
 import { callOutside, jsonOf, ProviderError } from '../http.js'
 import type { ExpressTracker, TrackingStep } from './types.js'
+import { sharedOnce, type SharedCache } from '../../engines/sharedCache.js'
 
 const NAME = 'kuaidi100'
 
@@ -27,6 +29,8 @@ export interface Kuaidi100Options {
   log?: (msg: string) => void
   /** the clock, for the cache */
   now?: () => number
+  /** with Redis: the answers shared by every instance, with the same lifetime */
+  shared?: SharedCache | null
 }
 
 export function kuaidi100Sign(param: string, key: string, customer: string): string {
@@ -59,6 +63,15 @@ export function kuaidi100Tracker(o: Kuaidi100Options): ExpressTracker & { clearC
       const com = KUAIDI100_COMPANY[req.carrierCode]
       if (!com) throw new ProviderError(NAME, 'UNKNOWN_CARRIER', req.carrierCode)
       const key = `${com}:${req.waybillId}:${req.mobile}`
+      if (o.shared) {
+        try {
+          const text = await sharedOnce(o.shared, `express:${key}`, async () => ({ value: JSON.stringify(await ask(com, req.waybillId, req.mobile)), ttlMs: o.cacheMs }))
+          return JSON.parse(text) as TrackingStep[]
+        } catch (err) {
+          o.log?.(`物流查询失败 ${(err as Error).message}`)
+          throw err
+        }
+      }
       const hit = cache.get(key)
       if (hit && clock() - hit.at < o.cacheMs) return hit.steps
       try {

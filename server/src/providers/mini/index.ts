@@ -3,6 +3,7 @@
 import type { ProviderSettings } from '../settings.js'
 import { wechatMiniCodeMaker } from './wechat.js'
 import type { MiniCodeMaker } from './types.js'
+import type { SharedCache } from '../../engines/sharedCache.js'
 
 export * from './types.js'
 
@@ -19,7 +20,7 @@ export const sandboxMiniCodeMaker: MiniCodeMaker = {
   readiness: () => ({ provider: 'sandbox', ready: true }),
 }
 
-export function createMiniCodeMaker(s: ProviderSettings, log?: (msg: string) => void): MiniCodeMaker {
-  if (s.miniprogram.appid) return wechatMiniCodeMaker({ ...s.miniprogram, timeoutMs: s.timeoutMs, log })
+export function createMiniCodeMaker(s: ProviderSettings, log?: (msg: string) => void, shared?: SharedCache | null): MiniCodeMaker {
+  if (s.miniprogram.appid) return wechatMiniCodeMaker({ ...s.miniprogram, timeoutMs: s.timeoutMs, log, shared })
   return sandboxMiniCodeMaker
 }
