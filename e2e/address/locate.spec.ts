@@ -40,6 +40,20 @@ test.describe('located in Beijing', () => {
     await reload
     expect((await located(page))?.[2]?.key).toBe('东城区')
   })
+
+  test('locating again moments after the last reading finds where the phone is now', async ({ page, context }) => {
+    await loginByPassword(page, FAMILY)
+    await waitLocated(page)
+    await navigate(page, 'open', LOCATE)
+    await pageVisible(page, LOCATE)
+    // the phone has moved within seconds of the reading at start
+    await context.setGeolocation(POSITION.nanshan)
+    const reload = page.waitForRequest((r) => r.url().endsWith('/app/Page/Index'), { timeout: 10_000 })
+    await screen(page, LOCATE).getByRole('button', { name: '重新定位' }).click()
+    await pageVisible(page, HOME)
+    await reload
+    await expect.poll(async () => (await located(page))?.[2]?.key).toBe('南山区')
+  })
 })
 
 test.describe('without the location permission', () => {

@@ -147,9 +147,14 @@ test('reports the parcel that sends goods back once the shop has accepted', asyn
   await page.locator('.van-action-sheet').getByText(carrier.deliveryName, { exact: true }).click()
   await expect(ret.getByLabel('物流公司')).toHaveValue(carrier.deliveryName)
   await ret.getByPlaceholder('请输入').pressSequentially('   ')
+  // the field shows what would be sent: nothing
+  await expect(ret.getByPlaceholder('请输入')).toHaveValue('')
   await ret.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '请输入物流单号')).toBeVisible()
   await ret.getByPlaceholder('请输入').fill(' YT7788990011 ')
+  await expect(ret.getByPlaceholder('请输入')).toHaveValue('YT7788990011')
+  // typed key by key, a space after the number does not stay in the field either
+  await ret.getByPlaceholder('请输入').pressSequentially(' ')
   await expect(ret.getByPlaceholder('请输入')).toHaveValue('YT7788990011')
   await ret.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '提交成功')).toBeVisible()

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { ATTENDANT, freshServiceLine, photoPng, seededDispatchNames } from './attendant'
 import { board, card, confirmDialog, dialed, form, inspectPhoto, openBoard, takePhoto, toast } from './journey'
+import { DEMO, loginByPassword, navigate, pageVisible } from '../support/app'
 
 test.use({ geolocation: { latitude: 25.0756, longitude: 117.0173 }, permissions: ['geolocation'] })
 
@@ -77,7 +78,14 @@ test('one home visit: accept, call, check in with a stamped photo, complete with
   await done.getByPlaceholder('服务留言').fill('已为老人助浴并整理房间，老人精神很好')
   await done.getByRole('button', { name: '完成服务' }).click()
   await expect(toast(page, '请上传服务凭证')).toBeVisible()
-  await done.locator('[data-test="complate-pictures"] input[type=file]').setInputFiles({ name: 'room.png', mimeType: 'image/png', buffer: photoPng(300, 200) })
+  // a picture over the size limit: its entry fails, and the server's reason is said
+  const pictures = done.locator('[data-test="complate-pictures"]')
+  await pictures.locator('input[type=file]').setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.concat([photoPng(300, 200), Buffer.alloc(11 * 1024 * 1024)]) })
+  await expect(toast(page, '文件过大：图片不能超过10MB')).toBeVisible()
+  await expect(pictures.getByText('上传失败，点击重试')).toBeVisible()
+  await pictures.locator('.van-uploader__preview-delete').click()
+  await expect(pictures.locator('.van-uploader__preview')).toHaveCount(0)
+  await pictures.locator('input[type=file]').setInputFiles({ name: 'room.png', mimeType: 'image/png', buffer: photoPng(300, 200) })
   await expect(done.locator('[data-test="complate-pictures"] .van-uploader__preview')).toHaveCount(1)
   await expect(done.getByText('上传中')).toHaveCount(0)
   await done.getByRole('button', { name: '完成服务' }).click()
@@ -127,7 +135,7 @@ test('redeeming a service code by scanning its QR picture, once only', async ({ 
   await scanOnce(qr)
   const popup = page.getByRole('dialog').filter({ hasText: '确认订单' })
   await expect(popup).toContainText(line.name)
-  await expect(popup).toContainText('￥128')
+  await expect(popup).toContainText('￥128.00')
   await expect(popup).toContainText('x1')
   await popup.getByRole('button', { name: '确认核销' }).click()
   await expect(toast(page, '核销成功')).toBeVisible()
@@ -136,6 +144,7 @@ test('redeeming a service code by scanning its QR picture, once only', async ({ 
   await board(page).getByRole('tab', { name: '核销记录' }).click()
   const record = board(page).locator('[data-test="dispatch-card"]').filter({ hasText: line.name })
   await expect(record).toContainText('已核销')
+  await expect(record.locator('.card__price')).toHaveText('￥128.00')
 
   // the same code again: the backend refuses and the popup stays for another try
   await scanOnce(qr)
@@ -143,4 +152,18 @@ test('redeeming a service code by scanning its QR picture, once only', async ({ 
   await popup.getByRole('button', { name: '确认核销' }).click()
   await expect(toast(page, '该核销码已使用')).toBeVisible()
   await expect(popup).toBeVisible()
+})
+
+test('the buyer\'s detail of a redeemed service shows its code as used', async ({ page, request }) => {
+  const line = await freshServiceLine(`助浴上门·${Date.now().toString(36)}`)
+  const login = await (await request.post('/app/Login/Account', { data: { account: ATTENDANT, password: DEMO.password } })).json()
+  const redeemed = await request.post('/app/ServerUser/ValidCode', { data: { code: line.code }, headers: { 'e-access-token': login.data.accessToken } })
+  expect((await redeemed.json()).code).toBe(0)
+
+  await loginByPassword(page, line.buyerMobile, line.buyerPassword)
+  await navigate(page, 'open', `/pages/order/orderDetail?id=${line.orderId}`)
+  await pageVisible(page, '/pages/order/orderDetail')
+  const code = page.locator('[data-frame="/pages/order/orderDetail"][data-active="1"] [data-test="service-code"]')
+  await expect(code).toContainText('已核销')
+  await expect(code.getByText('请线下扫码核销')).toHaveCount(0)
 })

@@ -120,3 +120,20 @@ test('the demo agent sees the figures, the promotion code and the way to the rec
   await home.getByText('订单佣金记录').click()
   await pageVisible(page, '/pagesOwner/commissionList')
 })
+
+test('with the server out of reach, the agent is shown the failure with "重新加载", never the application form', async ({ page }) => {
+  await loginByPassword(page, DEMO.mobiles[1])
+  let down = true
+  await page.route('**/app/ElderlyCarer/Status', (route) => (down ? route.abort('connectionrefused') : route.continue()))
+  await toTab(page, '孝老员')
+  const tab = owner(page)
+  await expect(tab.getByRole('alert')).toContainText('加载失败，请检查网络后重试')
+  await expect(tab.getByText('孝老员', { exact: true }).first()).toBeInViewport()
+  await expect(tab.locator('[data-test="owner-apply"]')).toHaveCount(0)
+  await expect(tab.getByRole('button', { name: '孝老员注册' })).toHaveCount(0)
+
+  down = false
+  await tab.getByRole('button', { name: '重新加载' }).click()
+  await expect(tab.locator('[data-test="owner-mine"]').getByText('孝老员:王建国')).toBeVisible()
+  await expect(tab.getByRole('alert')).toHaveCount(0)
+})

@@ -2,12 +2,13 @@
 // started again offline, a list that cannot be read, a visitor who must log in midway, the back
 // gesture over a sheet, and a position prompt nobody answers.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, gotoApp, launched, navigate, pageVisible } from '../support/app'
+import { DEMO, gotoApp, launched, loginByPassword, navigate, pageVisible } from '../support/app'
 import { productByName } from '../catalogue/catalogue'
 import { newCustomer, openAs, placeOrder, ROUTES, screen } from '../orders/orders'
 
 const HOME = '/pages/index/index'
 const DETAIL = '/pages/product/detail'
+const ATTENDANT = '/pagesAttendant/index'
 const XIAMEN = { latitude: 24.4798, longitude: 118.0894 }
 const port = () => Number(process.env.E2E_PORT)
 
@@ -119,6 +120,17 @@ test('a first load that fails shows the error state, and "重新加载" fills th
   await list.getByRole('button', { name: '重新加载' }).click()
   await expect(list.getByText('订单编号：').first()).toBeVisible()
   await expect(list.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
+})
+
+test('a list the server refuses shows its reason with "重新加载", not the network hint', async ({ page }) => {
+  // the family user has no attendant identity: the board's list is refused
+  await loginByPassword(page, DEMO.mobiles[0])
+  await navigate(page, 'open', ATTENDANT)
+  await pageVisible(page, ATTENDANT)
+  const board = page.locator(`[data-frame="${ATTENDANT}"][data-active="1"] [data-page="${ATTENDANT}"]`)
+  await expect(board.getByRole('alert')).toContainText('仅服务人员可以操作')
+  await expect(board.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(board.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
 })
 
 test('a visitor who taps "立即购买" logs in and is back on order confirmation with the same choice', async ({ page, request }) => {

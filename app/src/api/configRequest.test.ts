@@ -144,7 +144,7 @@ describe('answers', () => {
     configRequest({ url: '/app/My/Info', method: 'POST' }, true).finally(() => (settled = true))
     // wait for the answer without moving the faked clock
     while (!feedback.showToast.mock.calls.length) await new Promise((r) => setImmediate(r))
-    expect(toasts()).toEqual([{ title: '请先登录', icon: 'none', duration: 3000 }])
+    expect(toasts()).toEqual([{ title: '请先登录', icon: 'none', duration: 3000, holdsPlace: true }])
     await vi.advanceTimersByTimeAsync(999)
     expect(relaunch).not.toHaveBeenCalled()
     expect(user.isLogin).toBe(true)

@@ -111,7 +111,8 @@ export function configRequest<T = any>(desc: RequestDesc, silent = false): Promi
           return
         }
         if (NOT_LOGGED_IN.has(code)) {
-          showToast({ title: '请先登录', icon: 'none', duration: 3000 })
+          // it explains why the login page comes: no loading indicator of another request hides it
+          showToast({ title: '请先登录', icon: 'none', duration: 3000, holdsPlace: true })
           // after logging in, the user comes back to the pages this request was made on
           rememberReturn(nav.trail?.() ?? [])
           setTimeout(async () => {

@@ -134,18 +134,21 @@ describe('usePagedList: a first page that cannot be read', () => {
   }
 
   it.each([
-    ['refused', refused],
-    ['without an answer', offline],
-  ])('%s: failed, not loaded, and a retry that succeeds fills the list', async (_what, failing) => {
+    ['refused', refused, '服务繁忙'],
+    ['refused without a message', async () => ({ code: 1, message: '', data: null }), '请求错误'],
+    ['without an answer', offline, ''],
+  ])('%s: failed, not loaded, the server\'s reason %j, and a retry that succeeds fills the list', async (_what, failing, refusal) => {
     const good = backend(3)
     let down = true
     const fetch = vi.fn(async (p: Record<string, unknown>) => (down ? failing() : good(p)))
     const pl = usePagedList({ fetch, limit: 5 })
     await pl.load()
     expect({ failed: pl.failed.value, loaded: pl.loaded.value, items: pl.list.value.length }).toEqual({ failed: true, loaded: false, items: 0 })
+    expect(pl.refusal.value).toBe(refusal)
     down = false
     await pl.retry()
     expect({ failed: pl.failed.value, loaded: pl.loaded.value, items: pl.list.value.length }).toEqual({ failed: false, loaded: true, items: 3 })
+    expect(pl.refusal.value).toBe('')
   })
 
   it('a later page failing is no first-load failure: the list stays as read', async () => {

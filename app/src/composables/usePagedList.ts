@@ -13,6 +13,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import type { Envelope } from '@/api/configRequest'
+import { refusalOf } from '@/components/list-state/types'
 
 export interface PagedListOptions<P extends Record<string, unknown>> {
   fetch: (params: Record<string, unknown>) => Promise<Envelope>
@@ -31,6 +32,8 @@ export interface PagedList<T, P> {
   more: Ref<boolean>
   /** the first page of the current run was refused or got no answer */
   failed: Ref<boolean>
+  /** when the server refused that first page (not a network failure): its reason, else '' */
+  refusal: Ref<string>
   /** the first page of the current run has answered (its items, or none) */
   loaded: Ref<boolean>
   load(): Promise<void>
@@ -49,13 +52,17 @@ export function usePagedList<T = any, P extends Record<string, unknown> = Record
   const list = ref<T[]>([]) as Ref<T[]>
   const more = ref(true)
   const failed = ref(false)
+  const refusal = ref('')
   const loaded = ref(false)
   let run = 0
 
   async function load(): Promise<void> {
     const mine = run
     const page = params.page
-    if (page === 1) failed.value = false
+    if (page === 1) {
+      failed.value = false
+      refusal.value = ''
+    }
     showLoading({ title: '加载中...' })
     let res: Envelope | undefined
     try {
@@ -73,7 +80,10 @@ export function usePagedList<T = any, P extends Record<string, unknown> = Record
     if (!res || res.code !== 0) {
       // the request layer has shown the message
       if (params.page === page && page > 1) params.page = page - 1
-      if (page === 1) failed.value = true
+      if (page === 1) {
+        failed.value = true
+        refusal.value = refusalOf(res)
+      }
       hideLoading()
       return
     }
@@ -102,9 +112,10 @@ export function usePagedList<T = any, P extends Record<string, unknown> = Record
     more.value = true
     loaded.value = false
     failed.value = false
+    refusal.value = ''
     list.value = []
     await load()
   }
 
-  return { params, list, more, failed, loaded, load, reset, retry: reset, reachBottom }
+  return { params, list, more, failed, refusal, loaded, load, reset, retry: reset, reachBottom }
 }

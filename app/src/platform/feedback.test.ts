@@ -86,3 +86,46 @@ describe('feedback', () => {
     expect(region.textContent).toBe('网络故障，请求失败')
   })
 })
+
+describe('a toast that explains a navigation', () => {
+  const LOGIN = { title: '请先登录', icon: 'none', duration: 3000, holdsPlace: true } as const
+
+  it.each([
+    ['7 ms later', 7],
+    ['near its end', 2990],
+  ])('stays up when another request shows "加载中..." %s', async (_when, ms) => {
+    showToast(LOGIN)
+    await vi.advanceTimersByTimeAsync(ms)
+    showLoading({ title: '加载中...' })
+    hideLoading()
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    expect(feedbackState()).toBe('toast')
+  })
+
+  it('once its time is up, a loading indicator shows again', async () => {
+    showToast(LOGIN)
+    await vi.advanceTimersByTimeAsync(3100)
+    showLoading({ title: '加载中...' })
+    expect(vant.showLoadingToast).toHaveBeenCalledTimes(1)
+    expect(feedbackState()).toBe('loading')
+  })
+
+  it.each([
+    ['an ordinary toast', { title: '订单不存在', icon: 'none', duration: 4000 } as const, 'loading'],
+    ['a toast that explains a navigation', LOGIN, 'toast'],
+  ])('after %s replaced it, a loading indicator takes the place or not as that one says', async (_what, next, expected) => {
+    showToast(LOGIN)
+    showToast(next)
+    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ message: next.title }))
+    showLoading({ title: '加载中...' })
+    expect(feedbackState()).toBe(expected)
+  })
+
+  it('the live region keeps saying it while a loading indicator is asked for', async () => {
+    showToast(LOGIN)
+    showLoading({ title: '加载中...' })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(document.querySelector('[role="status"][aria-live="polite"]')!.textContent).toBe('请先登录')
+  })
+})

@@ -1,7 +1,9 @@
 // Toast, loading indicator and confirmation dialog. Toast and loading share one place on screen (the
 // kit's single toast): a toast shown while loading takes its place, and hideLoading only removes a
 // loading indicator — never a toast that has replaced it, so a failed request's message stays up
-// even though the caller hides its loading indicator right after.
+// even though the caller hides its loading indicator right after. A toast that explains a
+// navigation about to happen ("请先登录" before the login page) holds its place its full time: a
+// loading indicator asked for meanwhile is not shown over it (only another toast replaces it).
 import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import { announce } from '@/a11y/liveRegion'
 
@@ -22,6 +24,8 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom'
   /** block taps underneath while it shows */
   mask?: boolean
+  /** it explains a navigation: no loading indicator takes its place before its time is up */
+  holdsPlace?: boolean
 }
 
 export interface LoadingOptions {
@@ -47,11 +51,14 @@ export interface ModalResult {
 let showing: 'none' | 'toast' | 'loading' = 'none'
 /** the text of the toast on screen */
 let shownTitle = ''
+/** the toast up now holds its place until its time is up */
+let held = false
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
 function clearTimer() {
   if (toastTimer !== undefined) clearTimeout(toastTimer)
   toastTimer = undefined
+  held = false
 }
 
 export function showToast(opts: ToastOptions): void {
@@ -59,6 +66,7 @@ export function showToast(opts: ToastOptions): void {
   clearTimer()
   showing = 'toast'
   shownTitle = opts.title
+  held = !!opts.holdsPlace
   announce(opts.title)
   vantToast({
     message: opts.title,
@@ -68,11 +76,12 @@ export function showToast(opts: ToastOptions): void {
     forbidClick: !!opts.mask,
     wordBreak: 'break-word',
     onClose: () => {
-      if (showing === 'toast') showing = 'none'
+      if (showing === 'toast' && !held) showing = 'none'
     },
   })
   // the kit closes it by itself; this keeps our own view in step even if a close is skipped
   toastTimer = setTimeout(() => {
+    held = false
     if (showing === 'toast') showing = 'none'
   }, duration + 50)
 }
@@ -86,6 +95,8 @@ export function hideToast(title?: string): void {
 }
 
 export function showLoading(opts: LoadingOptions): void {
+  // the page is about to change anyway: the explanation stays readable instead of a spinner
+  if (showing === 'toast' && held) return
   clearTimer()
   showing = 'loading'
   announce(opts.title)

@@ -1,2 +1,2 @@
 export { default as ListState } from './ListState.vue'
-export { LIST_FAILED_TEXT, type ListStateProps } from './types'
+export { LIST_FAILED_TEXT, refusalOf, type ListStateProps } from './types'

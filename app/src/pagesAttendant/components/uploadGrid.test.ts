@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+
+const feedback = vi.hoisted(() => ({ showToast: vi.fn() }))
+vi.mock('@/platform/feedback', () => feedback)
+
 import { retryInGrid, uploadIntoGrid, type GridEntry } from './uploadGrid'
+import { uploadRefusal } from '@/utils/uploadState'
+
+beforeEach(() => {
+  feedback.showToast.mockReset()
+})
 
 const fileOf = (name: string) => new File(['x'], name, { type: 'image/png' })
 const answer = (url: string) => JSON.stringify({ code: 0, data: { url } })
@@ -42,6 +51,8 @@ describe('uploading a choice of files into a grid', () => {
       urlOf,
     )
     expect(grid.list.map((e) => e.url ?? `${e.status}:${e.message}`)).toEqual(['failed:上传失败，点击重试', 'http://x/files/ok.png'])
+    // and says why, once
+    expect(feedback.showToast.mock.calls).toEqual([[{ title: '文件类型不支持', icon: 'none', duration: 4000 }]])
   })
 
   it('after a transport failure marks that entry failed, goes on with the rest, and a retry sends it again', async () => {
@@ -57,6 +68,8 @@ describe('uploading a choice of files into a grid', () => {
     expect(tried).toEqual(['a.png', 'b.png', 'c.png'])
     expect(grid.list.map((e) => e.url ?? e.status)).toEqual(['http://x/files/a.png', 'failed', 'http://x/files/c.png'])
     expect(grid.list.some((e) => e.status === 'uploading')).toBe(false)
+    // the upload has said it in its own dialog: no reason from the server to add
+    expect(feedback.showToast).not.toHaveBeenCalled()
     offline = false
     await retryInGrid(() => grid.list, grid.list[1], upload, urlOf)
     expect(grid.list.map((e) => e.url)).toEqual(['http://x/files/a.png', 'http://x/files/b.png', 'http://x/files/c.png'])
@@ -77,5 +90,18 @@ describe('uploading a choice of files into a grid', () => {
       urlOf,
     )
     expect(grid.list.map((e) => e.url)).toEqual(['http://x/files/b.png'])
+  })
+})
+
+describe('the server\'s reason for a refused upload', () => {
+  it.each([
+    ['a picture over the size limit', JSON.stringify({ code: 1, message: '文件过大：图片不能超过10MB，视频不能超过100MB', data: null }), '文件过大：图片不能超过10MB，视频不能超过100MB'],
+    ['a refusal without a message', JSON.stringify({ code: 1, message: '' }), ''],
+    ['a stored file', JSON.stringify({ code: 0, data: { url: 'http://x/files/a.png' } }), ''],
+    ['a body that is no envelope', '<html>502</html>', ''],
+    ['JSON that is no record', '"text"', ''],
+    ['no answer', null, ''],
+  ])('%s: %j', (_what, answer, reason) => {
+    expect(uploadRefusal(answer)).toBe(reason)
   })
 })

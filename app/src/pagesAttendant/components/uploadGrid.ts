@@ -1,9 +1,9 @@
 // Sequential uploads into a picture or video grid. The chosen files show at once as "上传中";
 // then each goes up after the previous one, and its entry is replaced in place by the same entry
 // with the file-server address. An entry whose upload fails (no answer: the upload showed its
-// dialog; or an answer without an address) is marked failed with a retry, and the rest of the
-// choice goes on, so no entry reads "上传中" for ever; retryInGrid sends a failed entry again.
-import { RETRY_MESSAGE, UPLOADING_MESSAGE } from '@/utils/uploadState'
+// dialog; or an answer without an address, whose reason is said when the server gave one) is marked
+// failed with a retry, and the rest of the choice goes on, so no entry reads "上传中" for ever; retryInGrid sends a failed entry again.
+import { RETRY_MESSAGE, sayUploadRefusal, UPLOADING_MESSAGE } from '@/utils/uploadState'
 export interface GridEntry {
   file?: File
   url?: string
@@ -57,6 +57,7 @@ async function uploadEntries<T extends GridEntry>(
     }
     const url = answer === null ? '' : urlOf(answer)
     // the attendant may delete entries meanwhile: find ours again
+    if (!url) sayUploadRefusal(answer)
     const k = findEntry(list(), entry)
     if (k < 0) continue
     list().splice(k, 1, (url ? { ...entry, status: '', message: '', url } : { ...entry, status: 'failed', message: RETRY_MESSAGE }) as T)

@@ -8,6 +8,7 @@ import type { Envelope } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { error } from '@/utils/logger'
+import { refusalOf } from '@/components/list-state/types'
 
 export interface BindingPageOptions {
   /** the endpoint answering what is bound */
@@ -25,16 +26,22 @@ export function useBindingPage({ fetch, take, unbind, what }: BindingPageOptions
   const unbinding = ref(false)
   const loaded = ref(false)
   const failed = ref(false)
+  /** the server's reason when it refused that first load */
+  const refusal = ref('')
 
   async function reload(loading = true): Promise<void> {
     if (loading) showLoading({ title: '加载中...' })
     failed.value = false
+    refusal.value = ''
     try {
       const res = await fetch()
       if (res.code === 0) {
         take(res.data)
         loaded.value = true
-      } else failed.value = !loaded.value
+      } else {
+        failed.value = !loaded.value
+        if (failed.value) refusal.value = refusalOf(res)
+      }
     } catch (e: unknown) {
       failed.value = !loaded.value
       error(`获取${what}失败`, e)
@@ -68,5 +75,5 @@ export function useBindingPage({ fetch, take, unbind, what }: BindingPageOptions
     void reload()
   })
 
-  return { curId, show, unbinding, loaded, failed, reload, askUnbind, confirmUnbind }
+  return { curId, show, unbinding, loaded, failed, refusal, reload, askUnbind, confirmUnbind }
 }

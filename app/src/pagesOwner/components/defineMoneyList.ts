@@ -23,11 +23,11 @@ export interface MoneyListSettings<T> {
 export function defineMoneyList<T extends Omit<MoneyRecord, 'title'>>(settings: MoneyListSettings<T>) {
   return defineComponent({
     setup() {
-      const { list, loaded, failed, load } = useOnePageList<T>(settings.fetch, settings.params, settings.what)
+      const { list, loaded, failed, refusal, load } = useOnePageList<T>(settings.fetch, settings.params, settings.what)
       const records = computed<MoneyRecord[]>(() => list.value.map((r) => ({ ...r, title: settings.title(r) })))
       ;(settings.fetchOn === 'show' ? onShow : onLoad)(() => void load())
       return () =>
-        h(RecordList, { 'data-page': settings.route, icon: settings.icon, sign: settings.sign, records: records.value, loaded: loaded.value, failed: failed.value, onRetry: () => void load() })
+        h(RecordList, { 'data-page': settings.route, icon: settings.icon, sign: settings.sign, records: records.value, loaded: loaded.value, failed: failed.value, refusal: refusal.value, onRetry: () => void load() })
     },
   })
 }

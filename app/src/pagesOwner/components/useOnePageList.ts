@@ -7,20 +7,25 @@ import type { Envelope } from '@/api'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { error } from '@/utils/logger'
 import { listOf } from './rules'
+import { refusalOf } from '@/components/list-state/types'
 
 export function useOnePageList<T>(fetch: (data?: Record<string, unknown>) => Promise<Envelope>, params: Record<string, unknown> | undefined, what: string) {
   const list = ref([]) as Ref<T[]>
   /** the empty view waits for the first answer, so it does not flash up before the list */
   const loaded = ref(false)
   const failed = ref(false)
+  /** the server's reason when it refused that first load */
+  const refusal = ref('')
 
   async function load(loading = true): Promise<void> {
     if (loading) showLoading({ title: '加载中...' })
     failed.value = false
+    refusal.value = ''
     try {
       const res = await fetch(params)
       if (res.code !== 0) {
         failed.value = !loaded.value
+        if (failed.value) refusal.value = refusalOf(res)
         return
       }
       list.value = listOf<T>(res.data)
@@ -33,5 +38,5 @@ export function useOnePageList<T>(fetch: (data?: Record<string, unknown>) => Pro
     }
   }
 
-  return { list, loaded, failed, load }
+  return { list, loaded, failed, refusal, load }
 }

@@ -122,6 +122,16 @@ describe('getLoc', () => {
     }
   })
 
+  it.each([
+    ['at start: a kept reading will do', undefined, {}],
+    ['asked to locate again: a fresh reading, also after the settings', { fresh: true }, { fresh: true }],
+  ])('%s', async (_what, request, expected) => {
+    const services = fakeDevice({ positions: [denied, here], settings: 'back', granted: true })
+    showModal.mockResolvedValue({ confirm: true, cancel: false })
+    await useSystemStore().getLoc(request)
+    expect(vi.mocked(services.location!.getPosition).mock.calls).toEqual([[expected], [expected]])
+  })
+
   it('outside a secure context asks nothing', async () => {
     const services = fakeDevice({ positions: [here], settings: 'back', granted: true })
     Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true })

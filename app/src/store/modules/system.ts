@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { device } from '@/platform/device'
+import type { PositionRequest } from '@/platform/device/location'
 import { showModal } from '@/platform/feedback'
 import { geo } from '@/api/index'
 import { error, log } from '@/utils/logger'
@@ -46,8 +47,8 @@ export const useSystemStore = defineStore('system', () => {
     }
   }
 
-  async function readPosition(): Promise<{ latitude: number; longitude: number }> {
-    const pos = await device.location.getPosition()
+  async function readPosition(request: PositionRequest): Promise<{ latitude: number; longitude: number }> {
+    const pos = await device.location.getPosition(request)
     log('纬度：' + pos.latitude)
     log('经度：' + pos.longitude)
     return pos
@@ -56,15 +57,16 @@ export const useSystemStore = defineStore('system', () => {
   /**
    * Read the position and its region. When it cannot be read, ask the user to allow it and try once
    * more after the settings; that second reading updates the position only. Never fails.
+   * `fresh` (the user asked to locate again) takes no reading the phone kept from before.
    */
-  async function getLoc(): Promise<void> {
+  async function getLoc(request: PositionRequest = {}): Promise<void> {
     // a web page outside a secure context never gets a position (http on localhost still does)
     if (typeof window !== 'undefined' && window.isSecureContext === false) {
       error('H5 平台必须使用 HTTPS 协议')
       return
     }
     try {
-      const pos = await readPosition()
+      const pos = await readPosition(request)
       setLat(pos.latitude)
       setLng(pos.longitude)
       await getGeo()
@@ -93,7 +95,7 @@ export const useSystemStore = defineStore('system', () => {
     }
     log('用户已开启权限')
     try {
-      const pos = await readPosition()
+      const pos = await readPosition(request)
       setLat(pos.latitude)
       setLng(pos.longitude)
     } catch (e) {

@@ -5,7 +5,7 @@
 // failed with a retry and the rest of the pick goes on, so no entry reads "上传中" for ever; tapping
 // a failed picture sends it again, behind whatever is queued.
 import { toRaw } from 'vue'
-import { RETRY_MESSAGE, UPLOADING_MESSAGE } from '@/utils/uploadState'
+import { RETRY_MESSAGE, sayUploadRefusal, UPLOADING_MESSAGE } from '@/utils/uploadState'
 
 /** An entry of an upload grid, as the kit's uploader holds it. */
 export interface UploadEntry {
@@ -65,6 +65,7 @@ export function createUploadQueue(list: () => UploadEntry[], upload: Upload): Up
       if (url) {
         entries.splice(at, 1, { url, status: '', message: '', isImage: true })
       } else {
+        sayUploadRefusal(text)
         entries[at].status = 'failed'
         entries[at].message = RETRY_MESSAGE
       }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
   awaitsPayment,
+  payBarLabel,
+  serviceCodeTip,
   cardButtons,
   evaluationRecord,
   money,
@@ -49,6 +51,28 @@ describe('detail bottom bar', () => {
     ['nothing at all', null, false],
   ])('%s', (_n, o, expected) => {
     expect(awaitsPayment(o)).toBe(expected)
+  })
+
+  it.each<[string, Partial<OrderRecord> | null, string]>([
+    ['unpaid: what is due', { status: 0 }, '应付：'],
+    ['paid, waiting to ship', { status: 10 }, '实付：'],
+    ['received', { status: 30 }, '实付：'],
+    ['refunded, it had been paid', { status: 1100 }, '实付：'],
+    ['timed out before payment: nothing was paid', { status: 300 }, '合计：'],
+    ['cancelled before payment', { status: '100' as unknown as number }, '合计：'],
+    ['a detail that did not load', {}, '实付：'],
+  ])('label: %s reads %s', (_n, o, label) => {
+    expect(payBarLabel(o)).toBe(label)
+  })
+})
+
+describe('service code on the detail', () => {
+  it.each([
+    ['still to be redeemed', { isUsed: false }, '请线下扫码核销'],
+    ['redeemed or served', { isUsed: true }, '已核销'],
+    ['an answer without the mark', {}, '请线下扫码核销'],
+  ])('%s: %s', (_n, code, tip) => {
+    expect(serviceCodeTip(code)).toBe(tip)
   })
 })
 

@@ -89,6 +89,24 @@ export function awaitsPayment(order: Partial<OrderRecord> | null | undefined): b
   return order != null && order.status !== undefined && Number(order.status) === 0
 }
 
+/** Orders closed while unpaid: cancelled by the user (100) or timed out (300). Nothing was paid. */
+const CLOSED_UNPAID = new Set([100, 300])
+
+/**
+ * The detail's bottom bar label: "应付：" while payment is awaited, "合计：" for an order closed before
+ * anything was paid (no money was paid, none is due), otherwise "实付：" (also for a detail that did
+ * not load).
+ */
+export function payBarLabel(order: Partial<OrderRecord> | null | undefined): '应付：' | '实付：' | '合计：' {
+  if (awaitsPayment(order)) return '应付：'
+  return order?.status !== undefined && CLOSED_UNPAID.has(Number(order.status)) ? '合计：' : '实付：'
+}
+
+/** A service code shown on the detail: one redeemed or served already reads "已核销". */
+export function serviceCodeTip(code: { isUsed?: unknown } | null | undefined): '请线下扫码核销' | '已核销' {
+  return code?.isUsed === true ? '已核销' : '请线下扫码核销'
+}
+
 /** The consignee address: province, city, district and street joined without separators. */
 export function receivedAddressText(order: Partial<OrderRecord>): string {
   return [order.receivedProvince, order.receivedCity, order.receivedDistrict, order.receivedAddress].map((p) => p ?? '').join('')
