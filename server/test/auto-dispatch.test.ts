@@ -10,7 +10,7 @@ import { dispatchOrderProduct } from '../src/modules/dispatch/service.js'
 import { DISPATCH_STATUS } from '../src/modules/dispatch/status.js'
 import { createDb } from '../src/db/index.js'
 import { insertPaidServiceOrder } from './dispatchFixtures.js'
-import { consoleCall, operatorLogin } from './console-fixtures.js'
+import { consoleCall, operatorOf } from './console-fixtures.js'
 
 const TIMEOUT = 60_000
 const settings = { mode: 'nearest' as const, acceptTimeoutMs: TIMEOUT }
@@ -92,7 +92,7 @@ describe('the demo seed', () => {
 
 describe('the console', () => {
   it('sets an attendant\'s regions by the region table and shows the dispatch log with its reasons', async () => {
-    const admin = await operatorLogin(t, 'admin', t.config.demoPassword)
+    const admin = await operatorOf(t, 'admin', 'regions-admin')
     const who = await attendant('区域师傅', [])
     const put = (codes: unknown) => consoleCall(t, 'PUT', `/attendant-regions/${who}`, { codes }, admin)
     expect(await put(['640104', '999999'])).toMatchObject({ code: 1, message: '未知的地区编码：999999' })
@@ -162,7 +162,7 @@ describe('an automatic offer', () => {
     // and it stays with the operators: later rounds leave it alone
     await autoDispatchRound(t.app.db, settings, clock + 10 * TIMEOUT)
     expect(await liveOf(lineId)).toEqual([])
-    const admin = await operatorLogin(t, 'admin', t.config.demoPassword)
+    const admin = await operatorOf(t, 'admin', 'queue-admin')
     const manual = async () => (await consoleCall(t, 'GET', '/dashboard', undefined, admin)).data.queues.toManualDispatch as number
     const waiting = await manual()
     expect(waiting).toBeGreaterThanOrEqual(1)
