@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, requestSmsCode, type TestApp } from './helpers.js'
 import { recentOutbox } from '../src/providers/sms/index.js'
+import { SMS_SCENE, checkCode, markCodeUsed } from '../src/modules/accounts/smsCodes.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -45,6 +46,23 @@ describe('SMS codes under parallel requests', () => {
     expect(answers.filter((a) => a.code === 0).length).toBe(1)
     const users = await t.app.db.selectFrom('users').select('id').where('mobile', '=', mobile).execute()
     expect(users).toHaveLength(1)
+  })
+
+  it('a wrong guess that takes the last try while a right code is on its way does not burn that code', async () => {
+    const mobile = '13700002003'
+    const { code, codeKey } = await requestSmsCode(t, mobile, 7)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const max = t.config.smsCodeMaxAttempts
+    const guess = (c: string) => checkCode(t.app.db, t.config, { mobile, scene: SMS_SCENE.register, code: c, codeKey })
+    for (let i = 0; i < max - 2; i++) await expect(guess(wrong)).rejects.toThrow('验证码错误')
+    // the right code holds a try while its registration runs; the one wrong try left lands meanwhile
+    const row = await t.app.db.selectFrom('sms_codes').select('id').where('code_key', '=', codeKey).executeTakeFirstOrThrow()
+    await t.app.db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute()
+    await expect(guess(wrong)).rejects.toThrow('验证码错误次数过多，请重新获取')
+    await t.app.db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '-', 1) })).where('id', '=', row.id).execute()
+    await t.app.db.transaction().execute((trx) => markCodeUsed(trx, row.id))
+    // and every try is spent now: no further guess is compared
+    await expect(guess(code)).rejects.toThrow()
   })
 
   it('20 parallel sends to one number send one code', async () => {

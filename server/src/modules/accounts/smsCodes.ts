@@ -75,6 +75,11 @@ export async function issueCode(
  * A right code gives its try back. The try is counted before and outside the caller's
  * transaction: it must stay counted although the request is refused. (SQLite has one
  * connection: never call this inside a transaction.)
+ *
+ * A wrong guess never marks the code used itself: the count it sees may include a right code's
+ * try still on its way back, and burning then would refuse that right code. A wrong try is never
+ * given back, so once the wrong ones reach the limit no try is left anyway; the code is marked
+ * used by the first request that finds no try left.
  */
 export async function checkCode(
   db: Db,
@@ -98,13 +103,17 @@ export async function checkCode(
     .returning('attempts')
     .executeTakeFirst()
   if (!taken) {
+    const burnt = await db
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('id', '=', row.id)
+      .where('attempts', '>=', max)
+      .executeTakeFirst()
     const now = await db.selectFrom('sms_codes').select(['attempts', 'used']).where('id', '=', row.id).executeTakeFirst()
-    refuse(now && now.attempts >= max ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取')
+    refuse(Number(burnt.numUpdatedRows) > 0 || (now && now.attempts >= max) ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取')
   }
   if (hashCode(row.code_key, input.code) !== row.code_hash) {
-    const burnt = Number(taken.attempts) >= max
-    if (burnt) await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
-    refuse(burnt ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    refuse(Number(taken.attempts) >= max ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   // a right code was no wrong try
   await db
