@@ -76,6 +76,8 @@ const ROUTES: [string, string, Role[]][] = [
   ['PUT', '/products/:id', ['admin', 'catalogue']],
   ['PUT', '/products/:id/status', ['admin', 'catalogue']],
   ['DELETE', '/products/:id', ['admin', 'catalogue']],
+  ['POST', '/products/batch-status', ['admin', 'catalogue']],
+  ['POST', '/products/batch-delete', ['admin', 'catalogue']],
   ['PUT', '/skus/:id/stock', ['admin', 'catalogue']],
   ['POST', '/files', ['admin', 'catalogue']],
   ['GET', '/categories', ['admin', 'catalogue']],

@@ -67,6 +67,15 @@ export type ListAction = {
     }
 )
 
+/** A button over the table acting on the rows ticked in its selection column, asked and sent as one decision. */
+export interface BatchAction {
+  label: string
+  tone?: Tone
+  ask: (rows: Row[]) => Ask
+  send: (rows: Row[], reason: string) => Promise<any>
+  done: string | ((answer: any, rows: Row[]) => string)
+}
+
 export interface ListConfig {
   /** the console API's list; it answers `{ list, total }` */
   api: string
@@ -80,6 +89,8 @@ export interface ListConfig {
   stripe?: boolean
   /** an "导出 Excel" button: `<api>/export` with the filters and sort as they stand, downloaded */
   export?: boolean
+  /** a selection column, and these buttons for the rows chosen */
+  batch?: BatchAction[]
   /** the path a double-click on a row opens */
   open?: (row: Row) => string
 }

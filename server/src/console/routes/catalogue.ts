@@ -2,11 +2,11 @@
 // tags and picture uploads. Writes go through the catalogue area's editor.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index.js'
-import { body, int, list, str, type Schema } from '../../http/schemas.js'
+import { body, int, list, MAX_ID, str, type Schema } from '../../http/schemas.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { parseJson, type SpecPair } from '../../modules/catalogue/service.js'
-import { deleteProduct, saveProduct, setProductStatus, setSkuStock, type ProductInput } from '../../modules/catalogue/editor.js'
+import { deleteProduct, deleteProducts, saveProduct, setProductStatus, setProductsStatus, setSkuStock, type ProductInput } from '../../modules/catalogue/editor.js'
 import { fileUrl, storeUpload } from '../../modules/files/service.js'
 import { uploadPart } from '../../modules/files/uploadPart.js'
 import { route } from '../http.js'
@@ -161,6 +161,26 @@ export async function catalogueRoutes(api: FastifyInstance): Promise<void> {
       return null
     },
   )
+
+  // a batch of the product list: one transaction, one audit record per product, all or nothing
+  const batchIds = { ids: list(int({ minimum: 1, maximum: MAX_ID }), 100) }
+  route<{ ids: number[]; status: number }>(
+    api,
+    'POST',
+    '/products/batch-status',
+    { summary: '批量上架或下架商品', access: 'catalogue', body: body({ ...batchIds, status: { type: 'integer', enum: [0, 1] } }, ['ids', 'status']) },
+    async ({ body: b, audit }) => {
+      await setProductsStatus(db, b.ids, b.status === 1, (trx, id, before) =>
+        audit(b.status === 1 ? 'product.onSale' : 'product.offSale', 'product', id, { status: before }, { status: b.status }, trx),
+      )
+      return { count: new Set(b.ids).size }
+    },
+  )
+
+  route<{ ids: number[] }>(api, 'POST', '/products/batch-delete', { summary: '批量删除商品', access: 'catalogue', body: body(batchIds, ['ids']) }, async ({ body: b, audit }) => {
+    await deleteProducts(db, b.ids, async (trx, id) => audit('product.delete', 'product', id, await productForm(trx, id), null, trx))
+    return { count: new Set(b.ids).size }
+  })
 
   route<{ stock: number; before?: number }, unknown, Id>(
     api,

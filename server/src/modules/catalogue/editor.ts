@@ -252,18 +252,6 @@ export async function saveProduct(db: Db, origin: string, id: number | null, inp
   })
 }
 
-export async function setProductStatus(db: Db, id: number, onSale: boolean, inChange?: InChange): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const res = await trx
-      .updateTable('products')
-      .set((eb) => ({ status: onSale ? 1 : 0, edit_version: eb('edit_version', '+', 1) }))
-      .where('id', '=', id)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) notFound('商品')
-    await inChange?.(trx, id)
-  })
-}
-
 /**
  * Stock of one SKU set to a count (the console's quick stock edit); with `before`, only while the
  * stock is still what the operator saw.
@@ -283,13 +271,82 @@ export async function setSkuStock(db: Db, skuId: number, stock: number, before?:
   })
 }
 
+async function statusIn(trx: DbOrTrx, id: number, onSale: boolean): Promise<void> {
+  const res = await trx
+    .updateTable('products')
+    .set((eb) => ({ status: onSale ? 1 : 0, edit_version: eb('edit_version', '+', 1) }))
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) notFound('商品')
+}
+
+export async function setProductStatus(db: Db, id: number, onSale: boolean, inChange?: InChange): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await statusIn(trx, id, onSale)
+    await inChange?.(trx, id)
+  })
+}
+
+/** The products of a batch, each once, in the order given; a batch names at least one. */
+function batchIds(ids: number[]): number[] {
+  const unique = [...new Set(ids)]
+  if (!unique.length) refuse('请先选择商品')
+  return unique
+}
+
+/** The batch's products by id, as they were before it; one that no longer exists refuses the whole batch. */
+async function batchRows(trx: DbOrTrx, ids: number[]): Promise<Map<number, { name: string; status: number }>> {
+  const rows = await trx.selectFrom('products').select(['id', 'name', 'status']).where('id', 'in', ids).execute()
+  const found = new Map(rows.map((r) => [Number(r.id), { name: r.name, status: Number(r.status) }]))
+  const gone = ids.find((id) => !found.has(id))
+  if (gone !== undefined) refuse(`商品（编号${gone}）不存在，请刷新后再试`)
+  return found
+}
+
+/**
+ * Several products on or off sale in one transaction: all of them, or none when one cannot be.
+ * `inChange` gets each product's status before the batch, for its record.
+ */
+export async function setProductsStatus(db: Db, ids: number[], onSale: boolean, inChange?: (trx: DbOrTrx, id: number, before: number) => Promise<void>): Promise<void> {
+  const unique = batchIds(ids)
+  await db.transaction().execute(async (trx) => {
+    const rows = await batchRows(trx, unique)
+    for (const id of unique) {
+      await statusIn(trx, id, onSale)
+      await inChange?.(trx, id, rows.get(id)!.status)
+    }
+  })
+}
+
+const HAS_ORDERS = '已有订单，不能删除，请改为下架'
+
+async function deleteIn(trx: DbOrTrx, id: number, name?: string): Promise<void> {
+  const used = await trx.selectFrom('order_products').select('id').where('product_id', '=', id).executeTakeFirst()
+  if (used) refuse(name === undefined ? `该商品${HAS_ORDERS}` : `「${name}」${HAS_ORDERS}`)
+  const res = await trx.deleteFrom('products').where('id', '=', id).executeTakeFirst()
+  if (Number(res.numDeletedRows) !== 1) notFound('商品')
+}
+
 /** A product with orders stays (withdraw it instead); one without is removed with its SKUs. */
 export async function deleteProduct(db: Db, id: number, inChange?: InChange): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const used = await trx.selectFrom('order_products').select('id').where('product_id', '=', id).executeTakeFirst()
-    if (used) refuse('该商品已有订单，不能删除，请改为下架')
-    const res = await trx.deleteFrom('products').where('id', '=', id).executeTakeFirst()
-    if (Number(res.numDeletedRows) !== 1) notFound('商品')
+    await deleteIn(trx, id)
     await inChange?.(trx, id)
+  })
+}
+
+/**
+ * Several products removed in one transaction, each under the single delete's rule; one that
+ * cannot be removed refuses the batch by its name and nothing is removed. `inChange` runs before
+ * each removal, while the product can still be read for its record.
+ */
+export async function deleteProducts(db: Db, ids: number[], inChange?: InChange): Promise<void> {
+  const unique = batchIds(ids)
+  await db.transaction().execute(async (trx) => {
+    const rows = await batchRows(trx, unique)
+    for (const id of unique) {
+      await inChange?.(trx, id)
+      await deleteIn(trx, id, rows.get(id)!.name)
+    }
   })
 }
