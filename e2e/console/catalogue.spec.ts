@@ -128,5 +128,5 @@ test('an admin changes the first password, makes a product with two option group
   await page.reload()
   await page.locator('[data-page="products"]').getByPlaceholder('商品名称').fill(name)
   await page.locator('[data-page="products"]').getByRole('button', { name: '查询' }).click()
-  await expect(page.locator('.el-table__row').filter({ hasText: name }).locator('td').nth(4)).toHaveText('79')
+  await expect(page.locator('.el-table__row').filter({ hasText: name }).locator('td').nth(5)).toHaveText('79')
 })
