@@ -74,6 +74,8 @@ export interface BuildOptions {
   processMetrics?: boolean
   /** Serve HTTPS with this key and certificate (main.ts reads or makes them). */
   https?: { key: string; cert: string }
+  /** The time console sessions are judged by, instead of the system clock (tests move it). */
+  clock?: () => number
 }
 
 /** Builds the whole service: database, envelope, every area's routes, the app's files. */
@@ -234,7 +236,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   await registerDocs(app)
   await healthRoutes(app)
   await registerModules(app)
-  await consoleRoutes(app)
+  await consoleRoutes(app, { clock: options.clock })
   await serveApp(app, config.appDir, firstAnswers(app))
   return app
 }

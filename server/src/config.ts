@@ -122,8 +122,10 @@ export interface Config {
   viewFlushMs: number
   /** Folder of the built operators' console served at /console/; empty disables it. */
   consoleDir: string
-  /** Lifetime of an operator's console session in ms. */
+  /** Absolute limit of an operator's console session in ms, counted from the login however active. */
   consoleSessionTtlMs: number
+  /** A console session not used for this long (ms) ends; 0 turns the idle time-out off. */
+  consoleSessionIdleMs: number
   /** The operator who approved a withdrawal may not also mark it paid (two people per payout). */
   withdrawalSeparatePayer: boolean
 }
@@ -221,6 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     viewFlushMs: Math.max(50, num(env.VIEW_FLUSH_MS, 2000)),
     consoleDir: env.CONSOLE_DIR ?? path.resolve('dist/console'),
     consoleSessionTtlMs: num(env.CONSOLE_SESSION_TTL_MS, 12 * 3600 * 1000),
+    consoleSessionIdleMs: Math.max(0, num(env.CONSOLE_SESSION_IDLE_MS, 2 * 3600 * 1000)),
     withdrawalSeparatePayer: bool(env.WITHDRAWAL_SEPARATE_PAYER, false),
   }
   return { ...base, ...overrides }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, CODE } from '../http/errors.js'
 import { fail, ok } from '../http/envelope.js'
 import { ACCESS, type Access } from './roles.js'
-import { resolveOperator, type Operator } from './operators.js'
+import { resolveOperator, type Operator, type SessionPolicy } from './sessions.js'
 import { writeAudit } from './audit.js'
 import type { Db } from '../db/index.js'
 
@@ -19,6 +19,10 @@ export const CONSOLE_CODE = {
 declare module 'fastify' {
   interface FastifyRequest {
     operator?: Operator
+  }
+  interface FastifyInstance {
+    /** the lifetimes of console sessions (decorated on the console's API scope) */
+    consoleSessions: SessionPolicy
   }
 }
 
@@ -57,7 +61,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 async function authorize(req: FastifyRequest, reply: FastifyReply, opts: RouteOptions): Promise<Operator | null> {
   let op: Operator
   try {
-    op = await resolveOperator(req.server.db, bearerToken(req))
+    op = await resolveOperator(req.server.db, req.server.consoleSessions, bearerToken(req))
   } catch (err) {
     if (err instanceof AppError) {
       await reply.status(401).send(fail(err.code, err.message))

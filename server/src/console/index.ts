@@ -26,6 +26,7 @@ import { dashboardRoutes } from './routes/dashboard.js'
 import { payoutRoutes } from './routes/payout.js'
 import { exportRoutes } from './routes/exports.js'
 import { dispatchRegionRoutes } from './routes/dispatchRegions.js'
+import { sessionPolicy } from './sessions.js'
 
 function validators() {
   const strict = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false })
@@ -37,8 +38,14 @@ function validators() {
   }
 }
 
-async function consoleApi(api: FastifyInstance): Promise<void> {
+export interface ConsoleOptions {
+  /** the time console sessions are judged by; the system clock by default (tests move theirs) */
+  clock?: () => number
+}
+
+async function consoleApi(api: FastifyInstance, opts: ConsoleOptions): Promise<void> {
   api.setValidatorCompiler(validators())
+  api.decorate('consoleSessions', sessionPolicy(api.config, opts.clock))
   await sessionRoutes(api)
   await operatorRoutes(api)
   await auditRoutes(api)
@@ -55,8 +62,8 @@ async function consoleApi(api: FastifyInstance): Promise<void> {
 }
 
 /** Mounts the console on the app: the API always, the screens when they have been built. */
-export async function consoleRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(consoleApi, { prefix: '/console/api' })
+export async function consoleRoutes(app: FastifyInstance, opts: ConsoleOptions = {}): Promise<void> {
+  await app.register(consoleApi, { prefix: '/console/api', clock: opts.clock })
   app.get('/console', { schema: { summary: '运营后台入口（转到 /console/）', tags: [CONSOLE_TAG] } }, (_req, reply) => reply.redirect('/console/'))
   const dir = app.config.consoleDir
   const index = dir ? path.join(dir, 'index.html') : ''

@@ -5,22 +5,19 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import type { Config } from '../config.js'
 import type { RateStore } from '../http/rateLimit.js'
-import { AppError, CODE, notFound, refuse } from '../http/errors.js'
+import { notFound, refuse } from '../http/errors.js'
 import { formatTime } from '../http/format.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../modules/accounts/passwords.js'
 import { sha256 } from '../modules/accounts/sessions.js'
 import { guardLogin } from '../modules/accounts/service.js'
 import { isRole, ROLE_NAME, type Role } from './roles.js'
+import { openSession, type Operator, type SessionPolicy } from './sessions.js'
+
+export type { Operator } from './sessions.js'
 
 export const ACCOUNT_RE = /^[A-Za-z][A-Za-z0-9_.-]{2,31}$/
 export const OPERATOR_PASSWORD_MIN = 8
 
-export interface Operator {
-  id: number
-  account: string
-  role: Role
-  mustChangePassword: boolean
-}
 
 /** A password to be read off a terminal once: 12 characters without look-alikes. */
 export function oneTimePassword(): string {
@@ -114,6 +111,8 @@ export interface LoginDeps {
   db: Db
   config: Config
   rates: RateStore
+  /** how long the session a login opens lives */
+  sessions: SessionPolicy
 }
 
 /** Password login; throttled like the app's logins, under account keys of the console's own. */
@@ -134,30 +133,12 @@ export async function loginOperator(
     }
     if (!(await verifyPassword(password, op.password_hash))) refuse('账号或密码错误')
     if (op.status !== 1) refuse('该账号已停用')
-    const token = randomBytes(32).toString('base64url')
-    const t = Date.now()
-    const expires = t + deps.config.consoleSessionTtlMs
-    await deps.db.transaction().execute(async (trx) => {
-      await trx.insertInto('operator_sessions').values({ token_hash: sha256(token), operator_id: op.id, created_at: t, expires_at: expires, created_ip: ip.slice(0, 64) }).execute()
-      await trx.updateTable('operators').set({ last_login_at: t }).where('id', '=', op.id).execute()
-      await trx.deleteFrom('operator_sessions').where('expires_at', '<', t).execute()
+    const { token, expiresAt } = await deps.db.transaction().execute(async (trx) => {
+      await trx.updateTable('operators').set({ last_login_at: deps.sessions.now() }).where('id', '=', op.id).execute()
+      return openSession(trx, deps.sessions, Number(op.id), ip)
     })
-    return { token, mustChangePassword: op.must_change_password === 1, expireTime: formatTime(expires), account: op.account, role: op.role as Role }
+    return { token, mustChangePassword: op.must_change_password === 1, expireTime: formatTime(expiresAt), account: op.account, role: op.role as Role }
   })
-}
-
-/** The operator behind a bearer token, or 10001 (unknown) / 10002 (expired). */
-export async function resolveOperator(db: Db, token: string): Promise<Operator> {
-  if (!token || token.length > 128) throw new AppError(CODE.noLogin, '请先登录')
-  const row = await db
-    .selectFrom('operator_sessions as s')
-    .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select(['o.id', 'o.account', 'o.role', 'o.status', 'o.must_change_password', 's.expires_at'])
-    .where('s.token_hash', '=', sha256(token))
-    .executeTakeFirst()
-  if (!row || row.status !== 1 || !isRole(row.role)) throw new AppError(CODE.noLogin, '请先登录')
-  if (Number(row.expires_at) <= Date.now()) throw new AppError(CODE.expired, '登录已过期，请重新登录')
-  return { id: Number(row.id), account: row.account, role: row.role, mustChangePassword: row.must_change_password === 1 }
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {

@@ -28,7 +28,7 @@ async function auditLogin(db: Db, ip: string, typed: string, outcome: { ok: true
 }
 
 export async function sessionRoutes(api: FastifyInstance): Promise<void> {
-  const deps = () => ({ db: api.db, config: api.config, rates: api.rates })
+  const deps = () => ({ db: api.db, config: api.config, rates: api.rates, sessions: api.consoleSessions })
 
   openRoute<{ account: string; password: string }>(
     api,
