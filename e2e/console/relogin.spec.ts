@@ -45,71 +45,72 @@ async function halfFill(page: Page, title: string, changes: { title: string; aut
   return form
 }
 
+const made: number[] = []
+test.afterEach(async () => {
+  for (const id of made.splice(0)) await removeArticle(id)
+})
+
+/**
+ * A catalogue operator half-fills the edit of an article of its own (`title` + `suffix`, author
+ * `author`), the session ends on the server, and the operator presses "保存".
+ */
+async function saveAfterSessionEnded(page: Page, title: string, changes: { suffix: string; author: string }) {
+  const op = await newOperator('catalogue')
+  const id = await newArticle(title)
+  made.push(id)
+  await loginConsole(page, op.account, op.password)
+  const form = await halfFill(page, title, { title: `${title}${changes.suffix}`, author: changes.author })
+  await endSessions(op.account)
+  await form.getByRole('button', { name: '保存' }).click()
+  return { op, id, form }
+}
+
 const reloginDialog = (page: Page) => page.getByRole('dialog', { name: '重新登录' })
 
 test('a save that meets an ended session is sent again once the same operator logs in over the form', async ({ page }) => {
-  const op = await newOperator('catalogue')
   const title = `防滑${unique()}`
-  const id = await newArticle(title)
-  try {
-    await loginConsole(page, op.account, op.password)
-    const form = await halfFill(page, title, { title: `${title}（修订）`, author: '护理部 王敏' })
-    await endSessions(op.account)
-    await form.getByRole('button', { name: '保存' }).click()
+  const { op, id, form } = await saveAfterSessionEnded(page, title, { suffix: '（修订）', author: '护理部 王敏' })
+  const relogin = reloginDialog(page)
+  await expect(relogin).toBeVisible()
+  await expect(relogin.getByText('登录已过期，请重新登录')).toBeVisible()
+  await expect(relogin.getByLabel('账号')).toHaveValue(op.account)
+  // the form underneath is as typed, and nothing was saved yet
+  await expect(form.getByLabel('标题')).toHaveValue(`${title}（修订）`)
+  expect((await articleOf(id)).title).toBe(title)
 
-    const relogin = reloginDialog(page)
-    await expect(relogin).toBeVisible()
-    await expect(relogin.getByText('登录已过期，请重新登录')).toBeVisible()
-    await expect(relogin.getByLabel('账号')).toHaveValue(op.account)
-    // the form underneath is as typed, and nothing was saved yet
-    await expect(form.getByLabel('标题')).toHaveValue(`${title}（修订）`)
-    expect((await articleOf(id)).title).toBe(title)
+  // a wrong password keeps the dialog, then the right one sends the save
+  await relogin.getByLabel('密码').fill('not-the-password')
+  await relogin.getByRole('button', { name: '登录' }).click()
+  await expect(message(page, '账号或密码错误')).toBeVisible()
+  await expect(relogin).toBeVisible()
+  await relogin.getByLabel('密码').fill(op.password)
+  await relogin.getByRole('button', { name: '登录' }).click()
 
-    // a wrong password keeps the dialog, then the right one sends the save
-    await relogin.getByLabel('密码').fill('not-the-password')
-    await relogin.getByRole('button', { name: '登录' }).click()
-    await expect(message(page, '账号或密码错误')).toBeVisible()
-    await expect(relogin).toBeVisible()
-    await relogin.getByLabel('密码').fill(op.password)
-    await relogin.getByRole('button', { name: '登录' }).click()
-
-    await expect(message(page, '已保存')).toBeVisible()
-    await expect(relogin).toBeHidden()
-    await expect(form).toBeHidden()
-    await expect(page.locator('[data-page="articles"] .el-table__body')).toContainText(`${title}（修订）`)
-    expect(await articleOf(id)).toEqual({ title: `${title}（修订）`, author_name: '护理部 王敏', content: '<p>冬天路滑，出门慢一点。</p>' })
-  } finally {
-    await removeArticle(id)
-  }
+  await expect(message(page, '已保存')).toBeVisible()
+  await expect(relogin).toBeHidden()
+  await expect(form).toBeHidden()
+  await expect(page.locator('[data-page="articles"] .el-table__body')).toContainText(`${title}（修订）`)
+  expect(await articleOf(id)).toEqual({ title: `${title}（修订）`, author_name: '护理部 王敏', content: '<p>冬天路滑，出门慢一点。</p>' })
 })
 
 test('cancelling keeps the form, and another operator logging in does not send the first one\'s save', async ({ page }) => {
-  const op = await newOperator('catalogue')
   const other = await newOperator('catalogue')
   const title = `保暖${unique()}`
-  const id = await newArticle(title)
-  try {
-    await loginConsole(page, op.account, op.password)
-    const form = await halfFill(page, title, { title: `${title}（草稿）`, author: '李华' })
-    await endSessions(op.account)
-    await form.getByRole('button', { name: '保存' }).click()
-    await reloginDialog(page).getByRole('button', { name: '取消' }).click()
-    await expect(message(page, '未重新登录，本次操作未提交，页面上填写的内容仍保留')).toBeVisible()
-    await expect(reloginDialog(page)).toBeHidden()
-    await expect(form.getByLabel('标题')).toHaveValue(`${title}（草稿）`)
-    await expect(form.getByLabel('作者', { exact: true })).toHaveValue('李华')
+  const { id, form } = await saveAfterSessionEnded(page, title, { suffix: '（草稿）', author: '李华' })
+  await reloginDialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(message(page, '未重新登录，本次操作未提交，页面上填写的内容仍保留')).toBeVisible()
+  await expect(reloginDialog(page)).toBeHidden()
+  await expect(form.getByLabel('标题')).toHaveValue(`${title}（草稿）`)
+  await expect(form.getByLabel('作者', { exact: true })).toHaveValue('李华')
 
-    // saved again: the dialog again; this time someone else logs in there
-    await form.getByRole('button', { name: '保存' }).click()
-    const relogin = reloginDialog(page)
-    await relogin.getByLabel('账号').fill(other.account)
-    await relogin.getByLabel('密码').fill(other.password)
-    await relogin.getByRole('button', { name: '登录' }).click()
-    await expect(message(page, '已换为其他账号登录，上一账号未完成的操作未提交')).toBeVisible()
-    await expect(page.locator('[data-page="dashboard"]')).toBeVisible()
-    await expect(page.locator('[data-test="account"]')).toHaveText(other.account)
-    expect(await articleOf(id)).toMatchObject({ title, author_name: '编辑部' })
-  } finally {
-    await removeArticle(id)
-  }
+  // saved again: the dialog again; this time someone else logs in there
+  await form.getByRole('button', { name: '保存' }).click()
+  const relogin = reloginDialog(page)
+  await relogin.getByLabel('账号').fill(other.account)
+  await relogin.getByLabel('密码').fill(other.password)
+  await relogin.getByRole('button', { name: '登录' }).click()
+  await expect(message(page, '已换为其他账号登录，上一账号未完成的操作未提交')).toBeVisible()
+  await expect(page.locator('[data-page="dashboard"]')).toBeVisible()
+  await expect(page.locator('[data-test="account"]')).toHaveText(other.account)
+  expect(await articleOf(id)).toMatchObject({ title, author_name: '编辑部' })
 })
