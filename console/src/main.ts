@@ -4,6 +4,7 @@ import zhCn from 'element-plus/es/locale/lang/zh-cn'
 import 'element-plus/dist/index.css'
 import App from './App.vue'
 import { router } from './router'
+import './theme.css'
 import './styles.css'
 
 createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#app')

@@ -6,6 +6,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test as base, type Page } from '@playwright/test'
 import { launched } from '../support/app'
+import { listed, lowestContrast } from './axe'
 import { measure } from './measure'
 import { LAYERS, prepare, SCREENS, type Facts, type Login, type Role } from './screens'
 import { writeRow } from './table'
@@ -56,24 +57,6 @@ async function open(page: Page, url: string, route: string, ready?: string) {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 }
-
-function lowestContrast(results: Results): number {
-  let lowest = Infinity
-  for (const group of [results.passes, results.violations])
-    for (const rule of group.filter((r) => r.id === 'color-contrast'))
-      for (const node of rule.nodes)
-        for (const check of node.any) {
-          const ratio = Number((check.data as { contrastRatio?: number } | null)?.contrastRatio)
-          if (ratio > 0 && ratio < lowest) lowest = ratio
-        }
-  return lowest
-}
-
-type Results = Awaited<ReturnType<AxeBuilder['analyze']>>
-const listed = (results: Results, impacts: string[]) =>
-  results.violations
-    .filter((v) => impacts.includes(v.impact ?? ''))
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`)
 
 /** Opens a screen of the table as its user, with the slots it needs, in the mode asked for. */
 async function visitScreen(page: Page, screen: (typeof SCREENS)[number], facts: Facts, elder: boolean) {

@@ -5,7 +5,7 @@ import path from 'node:path'
 
 export interface Row {
   route: string
-  mode: 'normal' | 'elder'
+  mode: 'normal' | 'elder' | 'console'
   critical: number
   serious: number
   moderate: number
@@ -29,13 +29,15 @@ export function writeRow(row: Row): void {
 
 const num = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
 
-/** The table of every row written in this run, elder mode first; the rows are removed after. */
+const ORDER: Row['mode'][] = ['elder', 'normal', 'console']
+
+/** The table of every row written in this run, elder mode first, the console last; the rows are removed after. */
 export function printTable(): void {
   if (!fs.existsSync(dir())) return
   const rows = fs
     .readdirSync(dir())
     .map((f) => JSON.parse(fs.readFileSync(path.join(dir(), f), 'utf8')) as Row)
-    .sort((a, b) => (a.mode === b.mode ? a.route.localeCompare(b.route) : a.mode === 'elder' ? -1 : 1))
+    .sort((a, b) => (a.mode === b.mode ? a.route.localeCompare(b.route) : ORDER.indexOf(a.mode) - ORDER.indexOf(b.mode)))
   fs.rmSync(dir(), { recursive: true, force: true })
   if (!rows.length) return
   const head = ['mode', 'route', 'crit', 'serious', 'moderate', 'min text px', 'max text px', 'min heading px', 'targets <60px', 'min contrast', 'min placeholder', 'overflow', 'notes']

@@ -43,9 +43,12 @@ export async function loginConsole(page: Page, account: string, password: string
   await expect(page.locator(`[data-page="${expectPage}"]`)).toBeVisible()
 }
 
+/** The side menu's link to the screen titled `title`. */
+export const menuLink = (page: Page, title: string) => page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: title, exact: true })
+
 /** Opens a screen from the side menu. */
 export async function openMenu(page: Page, title: string, dataPage: string): Promise<void> {
-  await page.locator('.aside').getByRole('menuitem', { name: title }).click()
+  await menuLink(page, title).click()
   await expect(page.locator(`[data-page="${dataPage}"]`)).toBeVisible()
 }
 
@@ -63,3 +66,10 @@ export async function answerBox(page: Page, text: string | RegExp, button: strin
 }
 
 export const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text })
+
+/** Waits until the screen has drawn its data: requests done, no loading mask, transitions over. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.el-loading-mask:visible')).toHaveCount(0)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+}

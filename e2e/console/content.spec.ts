@@ -2,14 +2,15 @@
 // renamed and removed in the list's dialog. Placed last and removed again, so the app's article
 // tabs are as the other suites expect them.
 import { expect, test } from '@playwright/test'
-import { answerBox, DESKTOP, loginConsole, message, newOperator, openMenu, unique } from './console'
+import { answerBox, DESKTOP, loginConsole, menuLink, message, newOperator, openMenu, unique } from './console'
 
 test.use(DESKTOP)
 
 test('a catalogue operator adds, renames and removes an article category', async ({ page }) => {
   const op = await newOperator('catalogue')
   await loginConsole(page, op.account, op.password)
-  await expect(page.locator('.aside').getByRole('menuitem', { name: '订单管理' })).toHaveCount(0)
+  await expect(menuLink(page, '数据概览')).toBeVisible()
+  await expect(menuLink(page, '订单管理')).toHaveCount(0)
   await openMenu(page, '文章分类', 'article-categories')
   const list = page.locator('[data-page="article-categories"]')
 

@@ -6,7 +6,7 @@ import { newCustomer, payByApi, placeOrder } from '../orders/orders'
 import { BOARD } from '../attendant/attendant'
 import { card } from '../attendant/journey'
 import { loginByPassword, pageVisible } from '../support/app'
-import { answerBox, choose, DESKTOP, loginConsole, message, newOperator, openMenu } from './console'
+import { answerBox, choose, DESKTOP, loginConsole, message, newOperator, menuLink, openMenu } from './console'
 
 test.use(DESKTOP)
 
@@ -22,7 +22,8 @@ test('a service operator ships a paid order and dispatches a service, which the 
   const op = await newOperator('service')
   await loginConsole(page, op.account, op.password)
   // the menu shows the service areas only
-  await expect(page.locator('.aside').getByRole('menuitem', { name: '商品管理' })).toHaveCount(0)
+  await expect(menuLink(page, '数据概览')).toBeVisible()
+  await expect(menuLink(page, '商品管理')).toHaveCount(0)
 
   await openMenu(page, '用户管理', 'users')
   const users = page.locator('[data-page="users"]')

@@ -10,7 +10,7 @@ import { Ajv } from 'ajv'
 import { fail } from '../http/envelope.js'
 import { withRequestId } from '../http/requestId.js'
 import { appContentPolicy } from '../http/contentPolicy.js'
-import { isFilePath } from '../http/staticApp.js'
+import { cacheControlOf, isFilePath } from '../http/staticApp.js'
 import { CONSOLE_TAG } from './http.js'
 import type { Schema } from '../http/schemas.js'
 import { boundNumbers, finiteAfterCoercion, numberFields } from './numbers.js'
@@ -71,7 +71,17 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleOptions =
   if (!index || !fs.existsSync(index)) return
   const policy = appContentPolicy(app.config)
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, { root: dir, prefix: '/', wildcard: false, index: false, decorateReply: false, cacheControl: false })
+    // sent as the app's are: the build's brotli or gzip copy the browser accepts, hashed files kept a year
+    await scope.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      decorateReply: false,
+      cacheControl: false,
+      preCompressed: true,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(file)),
+    })
     // the console routes in history mode: any other GET (or HEAD) under /console/ is one of its screens
     scope.setNotFoundHandler((req, reply) => {
       const file = isFilePath(req.url.slice('/console'.length))

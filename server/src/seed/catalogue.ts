@@ -12,6 +12,35 @@ type Trx = Transaction<Database>
 // each picture is named by its PNG; the app is given the drawing it was made from (a few KB, sharp
 // at any size), which scripts/pictures/draw-catalogue.ts keeps beside it
 const pic = (p: string) => `/static/demo/${p.replace(/\.png$/, '.svg')}`
+
+/** What each picture of the demo markup shows, for those who cannot see it. */
+const FIGURE_ALT: Record<string, string> = {
+  'banners/home-bath.png': '上门助浴服务',
+  'banners/middle-agent.png': '孝老员招募',
+  'banners/mine-escort.png': '陪诊服务',
+  'figures/bath-safe.png': '助浴安全要点示意图',
+  'figures/bed-turn.png': '卧床老人翻身示意图',
+  'figures/bp-measure.png': '血压测量方法示意图',
+  'figures/diet.png': '老人膳食搭配示意图',
+  'figures/fall-home.png': '居家防跌倒示意图',
+  'figures/goods-pack.png': '商品包装与配送',
+  'figures/rehab.png': '康复训练示意图',
+  'figures/service-flow.png': '服务流程图',
+  'figures/welfare.png': '养老补贴政策图解',
+  'live/rehab.png': '康复直播预告',
+  'products/bath-2.png': '移动浴缸与床上擦浴',
+  'products/bp-monitor-2.png': '电子血压计细节',
+  'products/care-bed-2.png': '护理床细节',
+  'products/deep-clean-2.png': '深度保洁服务',
+  'products/diaper-2.png': '成人纸尿裤细节',
+  'products/escort-2.png': '陪诊服务现场',
+  'products/shower-chair-2.png': '洗澡椅细节',
+  'products/underpad-2.png': '护理垫细节',
+  'products/walker-2.png': '助行器细节',
+  'products/wheelchair-2.png': '轮椅细节',
+  'products/wound-care-2.png': '伤口护理服务',
+}
+const figure = (p: string) => `<img src="${pic(p)}" alt="${FIGURE_ALT[p] ?? ''}">`
 const fenOf = (yuan: number) => Math.round(yuan * 100)
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000
@@ -64,9 +93,9 @@ const SERVICE_REGIONS = [
 ]
 const NATIONWIDE = [{ code: '000000', name: '全国（港澳台及偏远地区除外）' }]
 
-const flow = `<h3>服务流程</h3><p><img src="${pic('figures/service-flow.png')}"></p>`
+const flow = `<h3>服务流程</h3><p>${figure('figures/service-flow.png')}</p>`
 const servicePromise = `<h3>服务保障</h3><ul><li>服务人员均经过背景审查与岗前培训，持证上岗</li><li>每单服务投保意外险，服务过程全程留痕</li><li>对服务不满意，可在订单中申请售后，客服24小时内响应</li></ul>`
-const goodsPromise = `<p><img src="${pic('figures/goods-pack.png')}"></p><p>正品保障，付款后48小时内发货；收货7天内未使用可无理由退换（定制类商品除外）。</p>`
+const goodsPromise = `<p>${figure('figures/goods-pack.png')}</p><p>正品保障，付款后48小时内发货；收货7天内未使用可无理由退换（定制类商品除外）。</p>`
 
 const PRODUCTS: SeedProduct[] = [
   {
@@ -95,7 +124,7 @@ const PRODUCTS: SeedProduct[] = [
     ],
     viewCount: 3280,
     serviceDetails: `<h3>服务内容</h3><ul><li>洗前评估：测量血压、心率，询问身体状况，评估是否适合沐浴</li><li>洗浴：洗头、全身清洁、会阴护理，水温控制在38–40℃</li><li>洗后护理：擦干、涂抹润肤乳、更换干净衣物、修剪指甲</li><li>整理：清洁浴具，恢复房间原样</li></ul>${flow}<h3>注意事项</h3><p>空腹或刚进食后1小时内不宜沐浴；如有发热、血压明显偏高，助浴师将改为擦浴或另约时间。</p>${servicePromise}`,
-    details: `<p><img src="${pic('products/bath-2.png')}"></p><p>移动浴缸可在卧室内展开，无需搬动老人进卫生间；床上擦浴适合完全卧床的老人。</p><p><img src="${pic('figures/bath-safe.png')}"></p>`,
+    details: `<p>${figure('products/bath-2.png')}</p><p>移动浴缸可在卧室内展开，无需搬动老人进卫生间；床上擦浴适合完全卧床的老人。</p><p>${figure('figures/bath-safe.png')}</p>`,
   },
   {
     slug: 'deep-clean',
@@ -121,7 +150,7 @@ const PRODUCTS: SeedProduct[] = [
     ],
     viewCount: 998,
     serviceDetails: `<h3>服务内容</h3><ul><li>厨房：油烟机表面、灶台、台面、水槽除油除垢</li><li>卫生间：马桶、洗手盆、淋浴区除垢消毒，防滑垫清洗</li><li>卧室客厅：门窗、柜面、床底、沙发底除尘</li><li>适老消毒：扶手、开关、遥控器等高频接触处消毒</li></ul>${flow}${servicePromise}`,
-    details: `<p><img src="${pic('products/deep-clean-2.png')}"></p><p>4次套餐可在90天内分次预约，每次服务前一天客服回访确认。</p>`,
+    details: `<p>${figure('products/deep-clean-2.png')}</p><p>4次套餐可在90天内分次预约，每次服务前一天客服回访确认。</p>`,
   },
   {
     slug: 'daily-clean',
@@ -154,7 +183,7 @@ const PRODUCTS: SeedProduct[] = [
     skus: [{ price: 150, stock: 200 }],
     viewCount: 430,
     serviceDetails: `<h3>服务内容</h3><ul><li>评估伤口大小、渗液与感染情况并拍照记录</li><li>清创、消毒、更换敷料（常规敷料已含在服务费内）</li><li>指导家属日常观察要点与换药间隔</li></ul><p>请提前准备好医院出具的病历或医嘱，护士将据此操作。</p>${servicePromise}`,
-    details: `<p><img src="${pic('products/wound-care-2.png')}"></p>`,
+    details: `<p>${figure('products/wound-care-2.png')}</p>`,
   },
   {
     slug: 'catheter-care',
@@ -190,7 +219,7 @@ const PRODUCTS: SeedProduct[] = [
       { values: ['月卡（22次）'], price: 499, stock: 50 },
     ],
     viewCount: 310,
-    serviceDetails: `<h3>配餐说明</h3><p>由注册营养师按老年人营养需求搭配，控制盐与油的用量；糖尿病、高血压老人可在订单备注中注明，我们会调整菜品。</p><p><img src="${pic('figures/diet.png')}"></p>`,
+    serviceDetails: `<h3>配餐说明</h3><p>由注册营养师按老年人营养需求搭配，控制盐与油的用量；糖尿病、高血压老人可在订单备注中注明，我们会调整菜品。</p><p>${figure('figures/diet.png')}</p>`,
     details: '',
   },
   {
@@ -212,7 +241,7 @@ const PRODUCTS: SeedProduct[] = [
     ],
     viewCount: 1520,
     serviceDetails: `<h3>服务内容</h3><ul><li>提前沟通病情，协助预约挂号</li><li>上门接老人，陪同候诊、检查、缴费、取药</li><li>记录医嘱并拍照发给家属，就诊结束送老人回家</li></ul>${flow}${servicePromise}`,
-    details: `<p><img src="${pic('products/escort-2.png')}"></p><p>子女不在身边，也能第一时间了解老人的就诊情况。</p>`,
+    details: `<p>${figure('products/escort-2.png')}</p><p>子女不在身边，也能第一时间了解老人的就诊情况。</p>`,
   },
   {
     slug: 'rehab',
@@ -233,7 +262,7 @@ const PRODUCTS: SeedProduct[] = [
       { values: ['中风后康复训练'], price: 280, stock: 15 },
     ],
     viewCount: 640,
-    serviceDetails: `<h3>服务内容</h3><p>首次上门进行功能评估，制定个性化康复方案；每次训练后记录进展，并教会家属日常陪练动作。</p><p><img src="${pic('figures/rehab.png')}"></p>${servicePromise}`,
+    serviceDetails: `<h3>服务内容</h3><p>首次上门进行功能评估，制定个性化康复方案；每次训练后记录进展，并教会家属日常陪练动作。</p><p>${figure('figures/rehab.png')}</p>${servicePromise}`,
     details: '',
   },
   {
@@ -260,7 +289,7 @@ const PRODUCTS: SeedProduct[] = [
     ],
     viewCount: 999,
     serviceDetails: '',
-    details: `<p><img src="${pic('products/walker-2.png')}"></p><p>航空铝合金车架，整机约2.6kg；扶手高度八档可调，适合身高145–185cm的老人。四轮带座款配手刹与坐板，走累了可随时坐下休息。</p>${goodsPromise}`,
+    details: `<p>${figure('products/walker-2.png')}</p><p>航空铝合金车架，整机约2.6kg；扶手高度八档可调，适合身高145–185cm的老人。四轮带座款配手刹与坐板，走累了可随时坐下休息。</p>${goodsPromise}`,
   },
   {
     slug: 'wheelchair',
@@ -281,7 +310,7 @@ const PRODUCTS: SeedProduct[] = [
     ],
     viewCount: 2650,
     serviceDetails: '',
-    details: `<p><img src="${pic('products/wheelchair-2.png')}"></p><p>整车约11kg，折叠后可放入轿车后备箱。双手刹设计，陪护人员推行更省力。</p>${goodsPromise}`,
+    details: `<p>${figure('products/wheelchair-2.png')}</p><p>整车约11kg，折叠后可放入轿车后备箱。双手刹设计，陪护人员推行更省力。</p>${goodsPromise}`,
   },
   {
     slug: 'care-bed',
@@ -298,7 +327,7 @@ const PRODUCTS: SeedProduct[] = [
     skus: [{ price: 3680, stock: 6 }],
     viewCount: 860,
     serviceDetails: '',
-    details: `<p><img src="${pic('products/care-bed-2.png')}"></p><p>遥控起背0–75°、抬腿0–40°、整床升降，方便喂食、翻身与下床。含双侧护栏与防褥疮床垫。</p><p><img src="${pic('figures/bed-turn.png')}"></p>${goodsPromise}`,
+    details: `<p>${figure('products/care-bed-2.png')}</p><p>遥控起背0–75°、抬腿0–40°、整床升降，方便喂食、翻身与下床。含双侧护栏与防褥疮床垫。</p><p>${figure('figures/bed-turn.png')}</p>${goodsPromise}`,
   },
   {
     slug: 'diaper',
@@ -326,7 +355,7 @@ const PRODUCTS: SeedProduct[] = [
     ],
     viewCount: 1998,
     serviceDetails: '',
-    details: `<p><img src="${pic('products/diaper-2.png')}"></p><p>吸收量约1200ml，夜间一片到天亮；尿显线变色提醒及时更换。</p>${goodsPromise}`,
+    details: `<p>${figure('products/diaper-2.png')}</p><p>吸收量约1200ml，夜间一片到天亮；尿显线变色提醒及时更换。</p>${goodsPromise}`,
   },
   {
     slug: 'underpad',
@@ -346,7 +375,7 @@ const PRODUCTS: SeedProduct[] = [
     ],
     viewCount: 260,
     serviceDetails: '',
-    details: `<p><img src="${pic('products/underpad-2.png')}"></p><p>铺在床单上使用，适合术后、产后及失禁护理，换床单更省事。</p>`,
+    details: `<p>${figure('products/underpad-2.png')}</p><p>铺在床单上使用，适合术后、产后及失禁护理，换床单更省事。</p>`,
   },
   {
     slug: 'shower-chair',
@@ -362,7 +391,7 @@ const PRODUCTS: SeedProduct[] = [
     skus: [{ price: 129, stock: 40 }],
     viewCount: 180,
     serviceDetails: '',
-    details: `<p><img src="${pic('products/shower-chair-2.png')}"></p><p>坐着洗澡更安全，椅面带漏水孔，高度五档可调。</p>`,
+    details: `<p>${figure('products/shower-chair-2.png')}</p><p>坐着洗澡更安全，椅面带漏水孔，高度五档可调。</p>`,
   },
   {
     slug: 'bp-monitor',
@@ -379,7 +408,7 @@ const PRODUCTS: SeedProduct[] = [
     skus: [{ price: 239, stock: 0 }],
     viewCount: 520,
     serviceDetails: '',
-    details: `<p><img src="${pic('products/bp-monitor-2.png')}"></p><p><img src="${pic('figures/bp-measure.png')}"></p><p>测量前静坐五分钟，袖带与心脏保持同一高度。</p>`,
+    details: `<p>${figure('products/bp-monitor-2.png')}</p><p>${figure('figures/bp-measure.png')}</p><p>测量前静坐五分钟，袖带与心脏保持同一高度。</p>`,
   },
   {
     slug: 'hearing-aid',
@@ -455,77 +484,77 @@ const ARTICLES: { category: string; title: string; icon: string; daysAgo: number
     title: '老人居家防跌倒，做好这七件事',
     icon: 'articles/fall.png',
     daysAgo: 1,
-    content: `<p>跌倒是65岁以上老人受伤的首要原因，而超过一半的跌倒发生在家里。做好下面七件事，能大大降低风险：</p><p><img src="${pic('figures/fall-home.png')}"></p><ol><li><strong>通道畅通</strong>：过道不堆杂物，电线沿墙固定。</li><li><strong>夜灯常亮</strong>：卧室到卫生间的路上装感应夜灯。</li><li><strong>卫生间防滑</strong>：铺防滑垫，马桶和淋浴区旁装扶手。</li><li><strong>坐着洗澡</strong>：使用带防滑脚垫的沐浴椅。</li><li><strong>鞋子合脚</strong>：穿防滑、包跟的鞋，不穿拖鞋走远路。</li><li><strong>起身要慢</strong>：醒后先躺半分钟、坐半分钟、站半分钟再走。</li><li><strong>坚持锻炼</strong>：太极、踮脚等平衡训练能增强下肢力量。</li></ol><p>家中老人已有跌倒经历的，建议请康复师上门做一次居家环境评估。</p>`,
+    content: `<p>跌倒是65岁以上老人受伤的首要原因，而超过一半的跌倒发生在家里。做好下面七件事，能大大降低风险：</p><p>${figure('figures/fall-home.png')}</p><ol><li><strong>通道畅通</strong>：过道不堆杂物，电线沿墙固定。</li><li><strong>夜灯常亮</strong>：卧室到卫生间的路上装感应夜灯。</li><li><strong>卫生间防滑</strong>：铺防滑垫，马桶和淋浴区旁装扶手。</li><li><strong>坐着洗澡</strong>：使用带防滑脚垫的沐浴椅。</li><li><strong>鞋子合脚</strong>：穿防滑、包跟的鞋，不穿拖鞋走远路。</li><li><strong>起身要慢</strong>：醒后先躺半分钟、坐半分钟、站半分钟再走。</li><li><strong>坚持锻炼</strong>：太极、踮脚等平衡训练能增强下肢力量。</li></ol><p>家中老人已有跌倒经历的，建议请康复师上门做一次居家环境评估。</p>`,
   },
   {
     category: '健康科普',
     title: '家庭自测血压的正确方法',
     icon: 'articles/bp.png',
     daysAgo: 3,
-    content: `<p>在家测血压，方法不对，数值可能相差十几个毫米汞柱。</p><p><img src="${pic('figures/bp-measure.png')}"></p><h3>测量前</h3><ul><li>测量前30分钟不喝咖啡、浓茶，不吸烟，不剧烈活动</li><li>排空膀胱，静坐5分钟</li></ul><h3>测量时</h3><ul><li>上臂裸露，袖带下缘距肘窝2–3厘米，松紧以能插入一指为宜</li><li>手臂与心脏保持同一高度，测量时不说话</li><li>连测两次，间隔1–2分钟，取平均值</li></ul><h3>记录</h3><p>建议每天早晚各测一次，连续记录一周，复诊时带给医生参考。</p>`,
+    content: `<p>在家测血压，方法不对，数值可能相差十几个毫米汞柱。</p><p>${figure('figures/bp-measure.png')}</p><h3>测量前</h3><ul><li>测量前30分钟不喝咖啡、浓茶，不吸烟，不剧烈活动</li><li>排空膀胱，静坐5分钟</li></ul><h3>测量时</h3><ul><li>上臂裸露，袖带下缘距肘窝2–3厘米，松紧以能插入一指为宜</li><li>手臂与心脏保持同一高度，测量时不说话</li><li>连测两次，间隔1–2分钟，取平均值</li></ul><h3>记录</h3><p>建议每天早晚各测一次，连续记录一周，复诊时带给医生参考。</p>`,
   },
   {
     category: '健康科普',
     title: '老年人一日三餐怎么吃更健康',
     icon: 'articles/diet.png',
     daysAgo: 6,
-    content: `<p>随着年龄增长，老人咀嚼和消化能力下降，饮食要在<strong>“软、烂、淡、杂”</strong>上下功夫。</p><p><img src="${pic('figures/diet.png')}"></p><ul><li>每天食盐不超过5克，少吃腌制食品</li><li>每天一个鸡蛋、一杯奶，鱼虾豆制品轮换着吃，保证蛋白质</li><li>粗细搭配，杂粮煮软再吃</li><li>少量多餐，两餐之间可加水果或坚果糊</li><li>主动喝水，每天1500–1700毫升，不要等口渴再喝</li></ul><p>独居或行动不便的老人，可以考虑社区助餐或营养餐配送服务。</p>`,
+    content: `<p>随着年龄增长，老人咀嚼和消化能力下降，饮食要在<strong>“软、烂、淡、杂”</strong>上下功夫。</p><p>${figure('figures/diet.png')}</p><ul><li>每天食盐不超过5克，少吃腌制食品</li><li>每天一个鸡蛋、一杯奶，鱼虾豆制品轮换着吃，保证蛋白质</li><li>粗细搭配，杂粮煮软再吃</li><li>少量多餐，两餐之间可加水果或坚果糊</li><li>主动喝水，每天1500–1700毫升，不要等口渴再喝</li></ul><p>独居或行动不便的老人，可以考虑社区助餐或营养餐配送服务。</p>`,
   },
   {
     category: '健康科普',
     title: '卧床老人如何预防压疮',
     icon: 'articles/bed.png',
     daysAgo: 9,
-    content: `<p>长期卧床的老人，骶尾部、脚跟、髋部最容易出现压疮。预防的关键是<strong>减压、清洁、营养</strong>。</p><p><img src="${pic('figures/bed-turn.png')}"></p><ol><li>至少每两小时协助翻身一次，翻身时抬起而不是拖拽</li><li>使用防压疮气垫床，骨突处垫软枕</li><li>保持皮肤清洁干燥，大小便后及时清洗，选用透气的纸尿裤和护理垫</li><li>每天检查皮肤，发现发红且按压不褪色要及时处理</li><li>保证蛋白质和水分摄入</li></ol><p>已经出现破损的伤口，请由护士上门评估并规范换药。</p>`,
+    content: `<p>长期卧床的老人，骶尾部、脚跟、髋部最容易出现压疮。预防的关键是<strong>减压、清洁、营养</strong>。</p><p>${figure('figures/bed-turn.png')}</p><ol><li>至少每两小时协助翻身一次，翻身时抬起而不是拖拽</li><li>使用防压疮气垫床，骨突处垫软枕</li><li>保持皮肤清洁干燥，大小便后及时清洗，选用透气的纸尿裤和护理垫</li><li>每天检查皮肤，发现发红且按压不褪色要及时处理</li><li>保证蛋白质和水分摄入</li></ol><p>已经出现破损的伤口，请由护士上门评估并规范换药。</p>`,
   },
   {
     category: '健康科普',
     title: '中风后居家康复，抓住黄金期',
     icon: 'articles/rehab.png',
     daysAgo: 12,
-    content: `<p>中风后的前三到六个月是功能恢复最快的时期。出院回家后，康复不能停。</p><p><img src="${pic('figures/rehab.png')}"></p><h3>家属可以做的</h3><ul><li>按康复师的方案每天陪练，动作宁慢勿快</li><li>鼓励老人自己完成穿衣、吃饭等日常动作</li><li>患侧肢体摆放到良肢位，防止关节挛缩</li></ul><p>康复训练要循序渐进，出现头晕、胸闷应立即停止并就医。</p>`,
+    content: `<p>中风后的前三到六个月是功能恢复最快的时期。出院回家后，康复不能停。</p><p>${figure('figures/rehab.png')}</p><h3>家属可以做的</h3><ul><li>按康复师的方案每天陪练，动作宁慢勿快</li><li>鼓励老人自己完成穿衣、吃饭等日常动作</li><li>患侧肢体摆放到良肢位，防止关节挛缩</li></ul><p>康复训练要循序渐进，出现头晕、胸闷应立即停止并就医。</p>`,
   },
   {
     category: '健康科普',
     title: '给老人洗澡，这些安全细节别忽视',
     icon: 'articles/bath.png',
     daysAgo: 15,
-    content: `<p><img src="${pic('figures/bath-safe.png')}"></p><ul><li>水温38–40℃为宜，先放冷水再放热水</li><li>浴室温度保持在24℃以上，洗澡时间不超过20分钟</li><li>饭后1小时内、空腹、饮酒后不宜洗澡</li><li>地面铺防滑垫，老人坐着洗更安全</li><li>洗澡时家中要有人，浴室门不反锁</li></ul><p>卧床或行动困难的老人，建议预约专业助浴服务。</p>`,
+    content: `<p>${figure('figures/bath-safe.png')}</p><ul><li>水温38–40℃为宜，先放冷水再放热水</li><li>浴室温度保持在24℃以上，洗澡时间不超过20分钟</li><li>饭后1小时内、空腹、饮酒后不宜洗澡</li><li>地面铺防滑垫，老人坐着洗更安全</li><li>洗澡时家中要有人，浴室门不反锁</li></ul><p>卧床或行动困难的老人，建议预约专业助浴服务。</p>`,
   },
   {
     category: '热门资讯',
     title: '上门助浴服务开通移动浴缸，首单享体验价',
     icon: 'articles/bath.png',
     daysAgo: 2,
-    content: `<p>为方便卧床老人，我们的助浴服务新增了<strong>移动浴缸</strong>：浴缸可在卧室内展开，助浴师两人配合，老人无需下床移动。</p><p><img src="${pic('banners/home-bath.png')}"></p><p>即日起，首次预约上门助浴服务的家庭可享体验价，详情见商品页。</p>`,
+    content: `<p>为方便卧床老人，我们的助浴服务新增了<strong>移动浴缸</strong>：浴缸可在卧室内展开，助浴师两人配合，老人无需下床移动。</p><p>${figure('banners/home-bath.png')}</p><p>即日起，首次预约上门助浴服务的家庭可享体验价，详情见商品页。</p>`,
   },
   {
     category: '热门资讯',
     title: '陪诊服务上线：子女不在身边也安心',
     icon: 'articles/escort.png',
     daysAgo: 5,
-    content: `<p>挂号难、排队久、检查楼层多，是很多老人独自看病时的难题。</p><p><img src="${pic('banners/mine-escort.png')}"></p><p>陪诊师会提前沟通病情、协助挂号，全程陪同候诊、检查、缴费和取药，并把医嘱拍照发给家属。</p>`,
+    content: `<p>挂号难、排队久、检查楼层多，是很多老人独自看病时的难题。</p><p>${figure('banners/mine-escort.png')}</p><p>陪诊师会提前沟通病情、协助挂号，全程陪同候诊、检查、缴费和取药，并把医嘱拍照发给家属。</p>`,
   },
   {
     category: '热门资讯',
     title: '孝老员计划第三期招募启动',
     icon: 'articles/family.png',
     daysAgo: 8,
-    content: `<p>孝老员是身边老人与我们之间的桥梁：帮老人了解服务、预约下单、回访服务质量。</p><p><img src="${pic('banners/middle-agent.png')}"></p><p>欢迎热心社区工作的朋友在“孝老员”页面提交申请，审核通过后即可获得专属推广码。</p>`,
+    content: `<p>孝老员是身边老人与我们之间的桥梁：帮老人了解服务、预约下单、回访服务质量。</p><p>${figure('banners/middle-agent.png')}</p><p>欢迎热心社区工作的朋友在“孝老员”页面提交申请，审核通过后即可获得专属推广码。</p>`,
   },
   {
     category: '公益宣传',
     title: '“银龄守望”邻里互助行动邀您加入',
     icon: 'articles/welfare.png',
     daysAgo: 4,
-    content: `<p>一声问候、一次探望，就能让独居老人多一份安心。</p><p><img src="${pic('figures/welfare.png')}"></p><p>“银龄守望”邻里互助行动邀请社区居民结对身边的独居老人：</p><ul><li>每天一次问候电话或上门看望</li><li>发现异常及时联系家属或社区</li><li>节假日一起包饺子、聊聊天</li></ul><p>报名请联系所在社区居委会，或拨打客服热线。</p>`,
+    content: `<p>一声问候、一次探望，就能让独居老人多一份安心。</p><p>${figure('figures/welfare.png')}</p><p>“银龄守望”邻里互助行动邀请社区居民结对身边的独居老人：</p><ul><li>每天一次问候电话或上门看望</li><li>发现异常及时联系家属或社区</li><li>节假日一起包饺子、聊聊天</li></ul><p>报名请联系所在社区居委会，或拨打客服热线。</p>`,
   },
   {
     category: '公益宣传',
     title: '为独居老人送上一份冬日温暖',
     icon: 'articles/welfare.png',
     daysAgo: 20,
-    content: `<p>寒冬将至，我们联合社区为辖区内的独居、失能老人免费提供一次居家安全检查：</p><ul><li>检查燃气、电器和取暖设备</li><li>为卫生间加装防滑垫</li><li>测量血压并建立健康档案</li></ul><p><img src="${pic('figures/welfare.png')}"></p><p>您身边如有需要帮助的老人，欢迎告诉我们。</p>`,
+    content: `<p>寒冬将至，我们联合社区为辖区内的独居、失能老人免费提供一次居家安全检查：</p><ul><li>检查燃气、电器和取暖设备</li><li>为卫生间加装防滑垫</li><li>测量血压并建立健康档案</li></ul><p>${figure('figures/welfare.png')}</p><p>您身边如有需要帮助的老人，欢迎告诉我们。</p>`,
   },
   {
     category: '公益宣传',
@@ -546,7 +575,7 @@ const ARTICLES: { category: string; title: string; icon: string; daysAgo: number
     title: '居家适老化改造补贴怎么申请',
     icon: 'articles/policy.png',
     daysAgo: 18,
-    content: `<p>多地对特殊困难老年人家庭的适老化改造给予补贴，常见项目包括：加装扶手、防滑处理、高差消除、紧急呼叫设备等。</p><p><img src="${pic('figures/fall-home.png')}"></p><p>申请一般由老人或家属向所在街道提出，经入户评估后实施改造。补贴标准以当地民政部门公布为准。</p>`,
+    content: `<p>多地对特殊困难老年人家庭的适老化改造给予补贴，常见项目包括：加装扶手、防滑处理、高差消除、紧急呼叫设备等。</p><p>${figure('figures/fall-home.png')}</p><p>申请一般由老人或家属向所在街道提出，经入户评估后实施改造。补贴标准以当地民政部门公布为准。</p>`,
   },
 ]
 
@@ -558,21 +587,21 @@ const LIVE_PREVIEWS: { title: string; icon: string; daysAgo: number; viewCount: 
     icon: 'live/rehab.png',
     daysAgo: 1,
     viewCount: 1286,
-    content: `<p><strong>直播时间</strong>：本周六 19:30</p><p><img src="${pic('live/rehab.png')}"></p><p>康复治疗师现场示范适合老人的坐姿康复操，椅子上就能做，帮助活动关节、增强下肢力量。</p><ul><li>颈肩放松</li><li>坐姿抬腿</li><li>扶椅踮脚</li></ul><p>直播中可留言提问，康复师现场解答。</p>`,
+    content: `<p><strong>直播时间</strong>：本周六 19:30</p><p>${figure('live/rehab.png')}</p><p>康复治疗师现场示范适合老人的坐姿康复操，椅子上就能做，帮助活动关节、增强下肢力量。</p><ul><li>颈肩放松</li><li>坐姿抬腿</li><li>扶椅踮脚</li></ul><p>直播中可留言提问，康复师现场解答。</p>`,
   },
   {
     title: '居家护理课堂：卧床老人翻身与防压疮',
     icon: 'live/nursing.png',
     daysAgo: 3,
     viewCount: 864,
-    content: `<p><strong>直播时间</strong>：下周二 20:00</p><p><img src="${pic('figures/bed-turn.png')}"></p><p>护士长手把手演示翻身、拍背、转移到轮椅的正确方法，以及如何观察压疮早期信号。</p>`,
+    content: `<p><strong>直播时间</strong>：下周二 20:00</p><p>${figure('figures/bed-turn.png')}</p><p>护士长手把手演示翻身、拍背、转移到轮椅的正确方法，以及如何观察压疮早期信号。</p>`,
   },
   {
     title: '银发营养厨房：软烂可口的家常菜',
     icon: 'live/diet.png',
     daysAgo: 5,
     viewCount: 652,
-    content: `<p><strong>直播时间</strong>：下周四 11:00</p><p><img src="${pic('figures/diet.png')}"></p><p>营养师现场做三道适合老人的家常菜：鱼肉豆腐羹、南瓜小米粥、番茄牛肉末。</p>`,
+    content: `<p><strong>直播时间</strong>：下周四 11:00</p><p>${figure('figures/diet.png')}</p><p>营养师现场做三道适合老人的家常菜：鱼肉豆腐羹、南瓜小米粥、番茄牛肉末。</p>`,
   },
   {
     title: '血压管理：家庭自测与用药提醒',
@@ -586,7 +615,7 @@ const LIVE_PREVIEWS: { title: string; icon: string; daysAgo: number; viewCount: 
     icon: 'live/fall.png',
     daysAgo: 11,
     viewCount: 377,
-    content: `<p><strong>直播时间</strong>：下下周三 19:30</p><p><img src="${pic('figures/fall-home.png')}"></p><p>适老化改造设计师带大家走进真实的老人家庭，看看卫生间、卧室、走廊怎样改造更安全。</p>`,
+    content: `<p><strong>直播时间</strong>：下下周三 19:30</p><p>${figure('figures/fall-home.png')}</p><p>适老化改造设计师带大家走进真实的老人家庭，看看卫生间、卧室、走廊怎样改造更安全。</p>`,
   },
   {
     title: '失禁护理：纸尿裤与护理垫怎么选',
