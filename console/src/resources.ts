@@ -1,12 +1,14 @@
 // The console's simple resources: one table each, edited in a dialog. Field kinds decide the
 // control; `options` loads the choices of a select from another resource.
+import type { LinkKind } from '@contract/appLinks'
 import { parentChoices } from './categoryTree'
 import { get } from './api'
 
 export interface ResourceField {
   prop: string
   label: string
-  kind: 'text' | 'number' | 'textarea' | 'html' | 'image' | 'select'
+  /** 'link': the stored `navigateType`, `link` and `parameterData` together, chosen with the link picker */
+  kind: 'text' | 'number' | 'textarea' | 'html' | 'image' | 'select' | 'link'
   required?: boolean
   max?: number
   /** shown in the table */
@@ -14,6 +16,8 @@ export interface ResourceField {
   options?: () => Promise<{ value: number | null; label: string }[]>
   /** the value of a new record */
   initial?: string | number | null
+  /** the kinds of target a 'link' may open, by the form's other values; all when undefined */
+  linkKinds?: (form: Record<string, unknown>) => LinkKind[] | undefined
 }
 
 export interface ResourceConfig {
@@ -23,6 +27,15 @@ export interface ResourceConfig {
   /** a select filter of the list, by field */
   filter?: string
   searchable?: boolean
+}
+
+// a plan tile always switches to the category tab, so it links categories only
+const planBlocks = new Set<number>()
+const PLAN_POSITION = 1
+async function blockChoices() {
+  const rows = (await get('/page-blocks')).list as { id: number; position: number; name: string }[]
+  for (const b of rows) if (b.position === PLAN_POSITION) planBlocks.add(b.id)
+  return rows.map((b) => ({ value: b.id, label: b.name }))
 }
 
 const listOf = async (url: string, label: (r: any) => string) => ((await get(url, { limit: 100 })).list as any[]).map((r) => ({ value: r.id as number, label: label(r) }))
@@ -61,24 +74,11 @@ export const RESOURCES: Record<string, ResourceConfig> = {
     api: '/page-items',
     filter: 'blockId',
     fields: [
-      { prop: 'blockId', label: '所属板块', kind: 'select', required: true, column: true, options: () => listOf('/page-blocks', (r) => r.name) },
+      { prop: 'blockId', label: '所属板块', kind: 'select', required: true, column: true, options: blockChoices },
       { prop: 'image', label: '图片', kind: 'image', required: true, column: true },
       { prop: 'text', label: '文字', kind: 'text', max: 20, column: true },
       { prop: 'alt', label: '图片说明（读屏朗读，留空则读所链商品名）', kind: 'text', max: 100 },
-      {
-        prop: 'navigateType',
-        label: '点击后',
-        kind: 'select',
-        required: true,
-        column: true,
-        initial: 1,
-        options: async () => [
-          { value: 0, label: '不跳转' },
-          { value: 1, label: '打开链接' },
-        ],
-      },
-      { prop: 'link', label: '链接（应用页面路径）', kind: 'text', max: 300, column: true },
-      { prop: 'parameterData', label: '打开的分类', kind: 'select', options: async () => [{ value: null, label: '（无）' }, ...(await listOf('/categories', (r) => r.name))] },
+      { prop: 'link', label: '点击后打开', kind: 'link', column: true, linkKinds: (form) => (planBlocks.has(Number(form.blockId)) ? ['category'] : undefined) },
       { prop: 'sort', label: '排序', kind: 'number', column: true },
     ],
   },

@@ -88,6 +88,7 @@ const ROUTES: [string, string, Role[]][] = [
   ['POST', '/tags', ['admin', 'catalogue']],
   ['GET', '/page-blocks', ['admin', 'catalogue']],
   ['GET', '/page-items', ['admin', 'catalogue']],
+  ['GET', '/page-items/dead-links', ['admin', 'catalogue']],
   ['POST', '/page-items', ['admin', 'catalogue']],
   ['GET', '/article-categories', ['admin', 'catalogue']],
   ['GET', '/articles', ['admin', 'catalogue']],

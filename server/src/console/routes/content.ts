@@ -4,19 +4,53 @@ import type { FastifyInstance } from 'fastify'
 import { body, str } from '../../http/schemas.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { cleanMarkup } from '../../modules/catalogue/markup.js'
+import { absUrl } from '../../modules/catalogue/service.js'
 import { sitePath } from '../../modules/catalogue/editor.js'
+import { BLOCK_NAMES, linkState } from '../../modules/catalogue/links.js'
+import { linkSummary, parseLink } from '../../../../contract/appLinks.js'
 import { route } from '../http.js'
 import { crudRoutes } from '../crud.js'
 
 const PHONE_RE = /^[0-9+\-\s]{3,20}$/
+
+const blockName = (position: number) => BLOCK_NAMES[position] ?? `位置${position}`
 
 export async function contentRoutes(api: FastifyInstance): Promise<void> {
   const db = api.db
 
   route(api, 'GET', '/page-blocks', { summary: '页面区块列表', access: 'catalogue' }, async () => {
     const rows = await db.selectFrom('page_blocks').selectAll().orderBy('position').orderBy('id').execute()
-    const names: Record<number, string> = { 0: '首页顶部轮播', 1: '首页方案宫格', 2: '首页第二轮播', 3: '个人中心轮播', 4: '直播预告轮播' }
-    return { list: rows.map((b) => ({ id: Number(b.id), position: b.position, name: names[b.position] ?? `位置${b.position}` })) }
+    return { list: rows.map((b) => ({ id: Number(b.id), position: b.position, name: blockName(b.position) })) }
+  })
+
+  // the items whose link opens nothing any more: a product taken off sale or removed, a record
+  // removed, a page the app no longer has; read before the items' own routes claim the path
+  route(api, 'GET', '/page-items/dead-links', { summary: '失效链接的板块内容', access: 'catalogue' }, async () => {
+    const items = await db
+      .selectFrom('page_block_items as i')
+      .innerJoin('page_blocks as b', 'b.id', 'i.block_id')
+      .select(['i.id', 'i.block_id', 'i.image', 'i.text', 'i.alt', 'i.navigate_type', 'i.link', 'i.parameter_data', 'b.position'])
+      .orderBy('b.position')
+      .orderBy('i.sort')
+      .orderBy('i.id')
+      .execute()
+    const list = []
+    for (const i of items) {
+      const stored = { navigateType: i.navigate_type, link: i.link, parameterData: i.parameter_data === null ? null : Number(i.parameter_data) }
+      const state = await linkState(db, stored, i.position)
+      if (state.ok) continue
+      list.push({
+        id: Number(i.id),
+        blockId: Number(i.block_id),
+        blockName: blockName(i.position),
+        image: absUrl(api.config.publicOrigin, i.image),
+        text: i.text || i.alt,
+        // a link the app cannot read is shown as it is stored
+        link: parseLink(stored).kind === 'invalid' ? stored.link : linkSummary(parseLink(stored)),
+        reason: state.reason,
+      })
+    }
+    return { list }
   })
 
   crudRoutes(api, {
@@ -40,6 +74,23 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
       ['block_id', 'asc'],
       ['sort', 'asc'],
     ],
+    // a link that opens nothing is refused; a change that leaves the link alone is not checked
+    async beforeSave(d, id, values) {
+      const touched = ['block_id', 'navigate_type', 'link', 'parameter_data'].some((c) => c in values)
+      if (!touched) return
+      const row = id === null ? null : await d.selectFrom('page_block_items').selectAll().where('id', '=', id).executeTakeFirst()
+      const pick = <T>(column: string, fallback: T): T => (column in values ? (values[column] as T) : fallback)
+      const blockId = pick<number>('block_id', row?.block_id ?? 0)
+      const block = await d.selectFrom('page_blocks').select('position').where('id', '=', blockId).executeTakeFirst()
+      if (!block) refuse('所属板块不存在')
+      const stored = {
+        navigateType: pick<number>('navigate_type', row?.navigate_type ?? 0),
+        link: pick<string>('link', row?.link ?? ''),
+        parameterData: pick<number | null>('parameter_data', row?.parameter_data ?? null),
+      }
+      const state = await linkState(d, stored, block.position)
+      if (!state.ok) refuse(state.reason)
+    },
   })
 
   crudRoutes(api, {
