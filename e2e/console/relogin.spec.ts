@@ -3,7 +3,7 @@
 // keeps the form; another operator logging in there does not get the half-done save sent under
 // their name. The session is ended on the server by moving its deadline into the past.
 import { expect, test, type Page } from '@playwright/test'
-import { DESKTOP, loginConsole, message, newOperator, unique, withDb } from './console'
+import { DESKTOP, loginConsole, menuLink, message, newOperator, unique, withDb } from './console'
 
 test.use(DESKTOP)
 
@@ -34,7 +34,7 @@ const endSessions = (account: string) =>
 
 /** Opens the article's edit dialog from the list and types a new title and author. */
 async function halfFill(page: Page, title: string, changes: { title: string; author: string }) {
-  await page.locator('.aside').getByRole('menuitem', { name: '文章', exact: true }).click()
+  await menuLink(page, '文章').click()
   const list = page.locator('[data-page="articles"]')
   await list.getByPlaceholder('搜索').fill(title)
   await list.getByRole('button', { name: '查询' }).click()
