@@ -1,6 +1,7 @@
-// Driving the console API in tests: operators of each role with known passwords, and REST calls
-// with a bearer token.
-import type { TestApp } from './helpers.js'
+// Driving the console API in tests: operators of each role with known passwords, REST calls with a
+// bearer token, and the world a catalogue test starts from.
+import { buildTestApp, type TestApp } from './helpers.js'
+import { makeWorld, type OrderWorld } from './orders-fixtures.js'
 import { createOperator } from '../src/console/operators.js'
 import type { Role } from '../src/console/roles.js'
 
@@ -43,4 +44,21 @@ export async function tokensByRole(t: TestApp): Promise<Record<Role, string>> {
     service: await operatorOf(t, 'service'),
     finance: await operatorOf(t, 'finance'),
   }
+}
+
+export interface CatalogueWorld {
+  t: TestApp
+  w: OrderWorld
+  op: Record<Role, string>
+  /** a sub-category a product may be filed under */
+  categoryId: number
+}
+
+/** A fresh app with the order world, an operator of each role and a sub-category to file products in. */
+export async function catalogueWorld(): Promise<CatalogueWorld> {
+  const t = await buildTestApp()
+  const w = await makeWorld(t)
+  const op = await tokensByRole(t)
+  const categoryId = Number((await t.app.db.selectFrom('categories').select('id').where('parent_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).id)
+  return { t, w, op, categoryId }
 }

@@ -1,7 +1,7 @@
 // A storage slot bound to one key, with an optional expiry. With an expiry the slot holds
 // { data, expire } (expire: epoch ms); reading an expired slot removes it and reads ''.
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { isNotZero } from '@/utils/util'
+import { isNotZero } from '@/utils/isNotZero'
 
 interface Expiring<T> {
   data: T

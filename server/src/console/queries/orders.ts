@@ -7,6 +7,7 @@ import { formatTime, yuan } from '../../http/format.js'
 import { ORDER_STATUS_TEXT, PAYMENT_STATUS_TEXT, REFUND_REASON_TEXT, REFUND_STATUS, REFUND_STATUS_TEXT, REFUND_TYPE_TEXT, SERVICE_STATUS_TEXT } from '../../modules/orders/status.js'
 import { OPEN_DISPATCH_STATUSES, statusText as dispatchStatusText } from '../../modules/dispatch/status.js'
 import { parseJson } from '../../modules/catalogue/service.js'
+import { ORDER_ROW_COLUMNS, REFUND_ROW_COLUMNS, orderRow, refundRow } from '../../modules/orders/listRows.js'
 import type { ListQuery } from '../schemas.js'
 import { direction, holding, pageOf } from './paging.js'
 
@@ -28,21 +29,7 @@ export async function searchOrders(db: Db, f: OrderFilter) {
   if (f.from !== undefined) q = q.where('o.created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('o.created_at', '<', f.to)
   const sortColumn = f.sort === 'payPrice' ? 'o.pay_fen' : 'o.created_at'
-  return pageOf(q.select(['o.id', 'o.no', 'o.status', 'o.server_mode', 'o.pay_fen', 'o.total_count', 'o.created_at', 'o.paid_at', 'u.mobile', 'u.name as buyer_name', 'o.received_user_name', 'o.received_mobile']).orderBy(sortColumn, direction(f)).orderBy('o.id', direction(f)), f, (r) => ({
-    id: Number(r.id),
-    no: r.no,
-    status: Number(r.status),
-    statusDesc: ORDER_STATUS_TEXT[Number(r.status)] ?? '',
-    serverMode: Number(r.server_mode),
-    payPrice: yuan(r.pay_fen),
-    count: Number(r.total_count),
-    buyerMobile: r.mobile,
-    buyerName: r.buyer_name,
-    recipientName: r.received_user_name,
-    recipientMobile: r.received_mobile,
-    createTime: formatTime(r.created_at),
-    payTime: formatTime(r.paid_at),
-  }))
+  return pageOf(q.select(ORDER_ROW_COLUMNS).orderBy(sortColumn, direction(f)).orderBy('o.id', direction(f)), f, orderRow)
 }
 
 export async function orderDetailForConsole(db: Db, id: number) {
@@ -151,21 +138,7 @@ export async function searchRefunds(db: Db, f: RefundFilter) {
   if (f.status !== undefined) q = q.where('r.status', '=', f.status)
   if (f.waiting) q = q.where('r.status', 'in', [REFUND_STATUS.pending, REFUND_STATUS.returned])
   if (f.no) q = q.where(holding(['r.no', 'o.no'], f.no))
-  return pageOf(q.select(['r.id', 'r.no', 'r.status', 'r.type', 'r.reason_type', 'r.reason', 'r.amount_fen', 'r.created_at', 'r.waybill_id', 'r.delivery_name', 'o.id as order_id', 'o.no as order_no', 'u.mobile']).orderBy('r.id', direction(f)), f, (r) => ({
-    id: Number(r.id),
-    no: r.no,
-    orderId: Number(r.order_id),
-    orderNo: r.order_no,
-    buyerMobile: r.mobile,
-    status: Number(r.status),
-    statusDesc: REFUND_STATUS_TEXT[Number(r.status)] ?? '',
-    typeDesc: REFUND_TYPE_TEXT[Number(r.type)] ?? '',
-    reasonDesc: REFUND_REASON_TEXT[Number(r.reason_type)] ?? '',
-    reason: r.reason,
-    amount: yuan(r.amount_fen),
-    returnWaybill: r.waybill_id ? `${r.delivery_name} ${r.waybill_id}` : '',
-    createTime: formatTime(r.created_at),
-  }))
+  return pageOf(q.select(REFUND_ROW_COLUMNS).orderBy('r.id', direction(f)), f, refundRow)
 }
 
 /** A refund's state as the audit trail keeps it. */

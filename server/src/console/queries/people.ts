@@ -4,7 +4,8 @@ import type { Db } from '../../db/index.js'
 import { notFound } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { IDENTITY_NAME, type IdentityValue } from '../../modules/accounts/identities.js'
-import { APPLICATION_TEXT, COMMISSION_TEXT, WITHDRAWAL_TEXT } from '../../modules/agents/status.js'
+import { APPLICATION_ROW_COLUMNS, applicationRow } from '../../modules/agents/applications.js'
+import { COMMISSION_TEXT, WITHDRAWAL_TEXT } from '../../modules/agents/status.js'
 import type { ListQuery } from '../schemas.js'
 import { direction, holding, pageOf } from './paging.js'
 
@@ -101,19 +102,7 @@ export async function searchApplications(db: Db, f: StatusFilter) {
   let q = db.selectFrom('agent_applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
   if (f.status !== undefined) q = q.where('a.status', '=', f.status)
   if (f.keyword) q = q.where(holding(['a.mobile', 'a.name', 'u.mobile'], f.keyword))
-  return pageOf(q.select(['a.id', 'a.user_id', 'u.mobile as user_mobile', 'a.name', 'a.mobile', 'a.description', 'a.status', 'a.audit_msg', 'a.created_at', 'a.reviewed_at']).orderBy('a.id', direction(f)), f, (r) => ({
-    id: Number(r.id),
-    userId: Number(r.user_id),
-    userMobile: r.user_mobile,
-    name: r.name,
-    mobile: r.mobile,
-    description: r.description,
-    status: Number(r.status),
-    statusDesc: APPLICATION_TEXT[Number(r.status)] ?? '',
-    auditMsg: r.audit_msg,
-    createTime: formatTime(r.created_at),
-    reviewTime: formatTime(r.reviewed_at),
-  }))
+  return pageOf(q.select(APPLICATION_ROW_COLUMNS).orderBy('a.id', direction(f)), f, applicationRow)
 }
 
 export async function applicationSnapshot(db: Db, id: number) {

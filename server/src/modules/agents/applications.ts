@@ -7,7 +7,7 @@ import { notFound, refuse } from '../../http/errors.js'
 import { formatTime } from '../../http/format.js'
 import { IDENTITY } from '../accounts/identities.js'
 import { isMobile } from '../accounts/rules.js'
-import { APPLICATION } from './status.js'
+import { APPLICATION, APPLICATION_TEXT } from './status.js'
 import { clean, isAgent } from './identity.js'
 import { ensureWallet } from './wallet.js'
 import type { InChange } from '../../db/inChange.js'
@@ -70,39 +70,50 @@ export async function apply(db: Db, userId: number, input: ApplyInput): Promise<
   })
 }
 
-export interface ApplicationRow {
+/** The columns of `agent_applications as a` joined with its applicant `users as u`. */
+export const APPLICATION_ROW_COLUMNS = ['a.id', 'a.user_id', 'u.mobile as user_mobile', 'a.name', 'a.mobile', 'a.description', 'a.status', 'a.audit_msg', 'a.created_at', 'a.reviewed_at'] as const
+
+export interface ApplicationRowSource {
   id: number
-  userId: number
-  userMobile: string
+  user_id: number
+  user_mobile: string
   name: string
   mobile: string
   description: string
   status: number
-  auditMsg: string
-  createTime: string
+  audit_msg: string
+  created_at: number
+  reviewed_at: number | null
 }
+
+/** An application as the operator's lists show it: the console's list and the CLI's. */
+export const applicationRow = (r: ApplicationRowSource) => ({
+  id: Number(r.id),
+  userId: Number(r.user_id),
+  userMobile: r.user_mobile,
+  name: r.name,
+  mobile: r.mobile,
+  description: r.description,
+  status: Number(r.status),
+  statusDesc: APPLICATION_TEXT[Number(r.status)] ?? '',
+  auditMsg: r.audit_msg,
+  createTime: formatTime(r.created_at),
+  reviewTime: formatTime(r.reviewed_at),
+})
+
+export type ApplicationRow = ReturnType<typeof applicationRow>
 
 /** Applications for the operator, newest first; `status` filters. */
 export async function listApplications(db: Db, q: { status?: number; limit?: number } = {}): Promise<ApplicationRow[]> {
   let query = db
     .selectFrom('agent_applications as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.id', 'a.user_id', 'u.mobile as user_mobile', 'a.name', 'a.mobile', 'a.description', 'a.status', 'a.audit_msg', 'a.created_at'])
+    .select(APPLICATION_ROW_COLUMNS)
     .orderBy('a.id', 'desc')
     .limit(q.limit ?? 50)
   if (q.status !== undefined) query = query.where('a.status', '=', q.status)
   const rows = await query.execute()
-  return rows.map((r) => ({
-    id: Number(r.id),
-    userId: Number(r.user_id),
-    userMobile: r.user_mobile,
-    name: r.name,
-    mobile: r.mobile,
-    description: r.description,
-    status: Number(r.status),
-    auditMsg: r.audit_msg,
-    createTime: formatTime(r.created_at),
-  }))
+  return rows.map(applicationRow)
 }
 
 /**

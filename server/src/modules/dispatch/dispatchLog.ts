@@ -5,20 +5,9 @@ import type { Db } from '../../db/index.js'
 import { formatTime } from '../../http/format.js'
 import { manualLines } from './autoDispatch.js'
 import { statusText } from './status.js'
+import type { DispatchLog } from '../../../../contract/dispatchLog.js'
 
-export interface DispatchLogEntry {
-  dispatchId: number
-  orderProductId: number
-  time: string
-  attendant: string
-  fromDesc: string
-  toDesc: string
-  /** the attendant, the system (an automatic offer or time-out) or an operator */
-  by: string
-  note: string
-}
-
-export async function dispatchLogOfOrder(db: Db, orderId: number): Promise<{ list: DispatchLogEntry[]; manual: { orderProductId: number; reason: string; time: string }[] }> {
+export async function dispatchLogOfOrder(db: Db, orderId: number): Promise<DispatchLog> {
   const rows = await db
     .selectFrom('dispatch_logs as l')
     .innerJoin('dispatches as d', 'd.id', 'l.dispatch_id')

@@ -14,7 +14,7 @@ const command: OpsCommand = {
     if (rows.length === 0) return print('没有订单')
     for (const o of rows) {
       const mode = o.serverMode === 4 ? '快递' : '上门'
-      print([`#${o.id}`, o.no, `${o.status}${o.statusDesc}`, mode, `￥${o.payPrice.toFixed(2)}`, `下单人${o.buyerMobile}`, `服务对象${o.recipient}`, o.createTime].join('  '))
+      print([`#${o.id}`, o.no, `${o.status}${o.statusDesc}`, mode, `￥${o.payPrice.toFixed(2)}`, `下单人${o.buyerMobile}`, `服务对象${o.recipientName}`, o.createTime].join('  '))
     }
   },
 }

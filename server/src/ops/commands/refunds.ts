@@ -14,7 +14,7 @@ const command: OpsCommand = {
     if (rows.length === 0) return print('没有售后申请')
     for (const r of rows) {
       print(
-        [`#${r.id}`, r.no, r.statusDesc, r.typeDesc, `订单#${r.orderId}`, `￥${r.refundPrice.toFixed(2)}`, r.reasonTypeDesc, r.reason, r.returnWaybill && `寄回${r.returnWaybill}`, r.createTime]
+        [`#${r.id}`, r.no, r.statusDesc, r.typeDesc, `订单#${r.orderId}`, `￥${r.amount.toFixed(2)}`, r.reasonDesc, r.reason, r.returnWaybill && `寄回${r.returnWaybill}`, r.createTime]
           .filter(Boolean)
           .join('  '),
       )
