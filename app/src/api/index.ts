@@ -51,7 +51,9 @@ export const elderlyCarerApply = post('/app/ElderlyCarer/Apply')
 
 // orders, payment and after-sales
 export const orderComfirm = post('/app/Order/Comfirm')
-export const orderCreate = post('/app/Order/Create')
+/** Sent under a request key: a retry after a lost answer gets the order the first try made. */
+export const orderCreate = (data: Fields, requestKey: string): Promise<Envelope> =>
+  configRequest({ url: '/app/Order/Create', method: 'POST', data, header: { 'Idempotency-Key': requestKey } })
 export const orderList = post('/app/Order/List')
 export const orderDetail = post('/app/Order/Detail')
 export const orderCancel = post('/app/Order/Cancel')

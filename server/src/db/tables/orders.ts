@@ -142,6 +142,14 @@ export interface ExpressCarrierTable {
   sort: number
 }
 
+/** The request key an order was created under (the app's `Idempotency-Key`), per buyer. */
+export interface OrderRequestTable {
+  user_id: number
+  request_key: string
+  order_id: number
+  created_at: number
+}
+
 export interface OrdersTables {
   orders: OrderTable
   order_products: OrderProductTable
@@ -150,4 +158,5 @@ export interface OrdersTables {
   refund_products: RefundProductTable
   shipments: ShipmentTable
   express_carriers: ExpressCarrierTable
+  order_requests: OrderRequestTable
 }

@@ -1,6 +1,7 @@
 // Creating an order: the priced goods of one service mode, for a person the buyer manages at one
 // of that person's addresses, with the address copied onto the order and the stock taken, all in
-// one transaction under a freshly drawn order number.
+// one transaction under a freshly drawn order number. A creation sent under a request key makes
+// at most one order for that key: its retry answers the order the first try made.
 import { now } from '../../db/index.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { yuan } from '../../http/format.js'
@@ -21,7 +22,35 @@ export interface CreateInput extends ConfirmInput {
   remark?: string
 }
 
-export async function orderCreate(ctx: Ctx, userId: number, input: CreateInput): Promise<{ orderId: number; no: string; payPrice: number }> {
+type Created = { orderId: number; no: string; payPrice: number }
+
+/** The order an earlier try under this key made, if one committed. */
+async function createdUnder(db: Ctx['db'], userId: number, key: string): Promise<Created | undefined> {
+  const row = await db
+    .selectFrom('order_requests')
+    .innerJoin('orders', 'orders.id', 'order_requests.order_id')
+    .select(['orders.id', 'orders.no', 'orders.pay_fen'])
+    .where('order_requests.user_id', '=', userId)
+    .where('order_requests.request_key', '=', key)
+    .executeTakeFirst()
+  return row && { orderId: Number(row.id), no: row.no, payPrice: yuan(Number(row.pay_fen)) }
+}
+
+export async function orderCreate(ctx: Ctx, userId: number, input: CreateInput, requestKey?: string): Promise<Created> {
+  if (!requestKey) return createOrder(ctx, userId, input)
+  const earlier = await createdUnder(ctx.db, userId, requestKey)
+  if (earlier) return earlier
+  try {
+    return await createOrder(ctx, userId, input, requestKey)
+  } catch (err) {
+    // two tries of one key at once: the key's primary key lets one order through, the other answers it
+    const first = await createdUnder(ctx.db, userId, requestKey)
+    if (first) return first
+    throw err
+  }
+}
+
+async function createOrder(ctx: Ctx, userId: number, input: CreateInput, requestKey?: string): Promise<Created> {
   return ctx.db.transaction().execute(async (trx) => {
     const lines = await priceItems(trx, input.items, false)
     if (lines.some((l) => l.selectServerMode === 0)) refuse('请选择服务方式')
@@ -97,6 +126,9 @@ export async function orderCreate(ctx: Ctx, userId: number, input: CreateInput):
           created_at: t,
         })
         .execute()
+    }
+    if (requestKey) {
+      await trx.insertInto('order_requests').values({ user_id: userId, request_key: requestKey, order_id: orderId, created_at: t }).execute()
     }
     return { orderId, no, payPrice: yuan(total) }
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { refuse } from '../../http/errors.js'
 import { authedPost, post } from '../../http/route.js'
 import { body, id, int, limit, list, oneOf, page, str, type Schema } from '../../http/schemas.js'
 import { REFUND_REASON_TEXT, REFUND_TYPE_TEXT, SERVER_MODE } from './status.js'
@@ -17,6 +18,13 @@ import { syncPendingPayment } from '../payments/service.js'
 /** An id, or the empty text the screens send before a choice is made. */
 const optId = (): Schema => ({ anyOf: [id(), { type: 'string', maxLength: 0 }, { type: 'null' }] })
 const url = (): Schema => str(500)
+/** The app's key for one creation and its retries; a key of another form is refused. */
+function requestKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined
+  const key = Array.isArray(header) ? header[0] : header
+  if (!/^[A-Za-z0-9_-]{16,64}$/.test(key)) refuse('请求标识有误，请重新提交订单')
+  return key
+}
 const keysOf = (table: Record<number, string>): number[] => Object.keys(table).map(Number)
 /** 0 is "no mode chosen yet", which the product detail sends and confirmation then fills in. */
 const serverModes = (): Schema => oneOf([0, ...Object.values(SERVER_MODE)])
@@ -60,7 +68,8 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const ctx = (): Ctx => ({ db: app.db, config: app.config, payment: app.providers.payment, log: (msg) => app.log.warn(msg) })
 
   authedPost<ConfirmInput>(app, '/app/Order/Comfirm', orderInfo(), async ({ body: b }) => orderComfirm(ctx(), b))
-  authedPost<CreateInput>(app, '/app/Order/Create', orderInfo(), async ({ body: b, user }) => orderCreate(ctx(), user.id, b))
+  authedPost<CreateInput>(app, '/app/Order/Create', orderInfo(), async ({ body: b, req, user }) =>
+    orderCreate(ctx(), user.id, b, requestKeyOf(req.headers['idempotency-key'])))
   authedPost<ListInput>(
     app,
     '/app/Order/List',

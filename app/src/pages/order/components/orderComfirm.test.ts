@@ -136,7 +136,7 @@ describe('order confirmation: paying', () => {
       payType: 0,
       remark: '请上午来',
       items: [{ productId: 5, skuId: 51, count: 1, selectServerMode: 1 }],
-    })
+    }, expect.stringMatching(/^[0-9a-f]{32}$/))
   })
 
   it('launches the payment, stays busy, and on the next showing becomes the payment result', async () => {
@@ -162,6 +162,20 @@ describe('order confirmation: paying', () => {
     pageHost().setForeground(false)
     pageHost().setForeground(true)
     expect(nav.replace).not.toHaveBeenCalled()
+  })
+
+  it('a press after a lost answer sends the same request key, a press after a refusal a new one', async () => {
+    api.orderCreate
+      .mockImplementationOnce(async () => Promise.reject(new Error('网络故障，请求失败')))
+      .mockImplementationOnce(async () => ({ code: 50001, message: '库存不足', data: null }))
+    await open()
+    await pay()
+    await pay()
+    await pay()
+    const keys = api.orderCreate.mock.calls.map((c: unknown[]) => c[1])
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
   })
 
   it('a refused payment of the created order leads to that order, where it can be paid', async () => {
