@@ -1,15 +1,18 @@
 // Redis as the shared store of several instances: throttling counters and the sessions' fast path.
 // Every counter change is one atomic script, so two instances that count at the same moment never
 // both see the old value.
-import { Redis } from 'ioredis'
+import type { Redis } from 'ioredis'
+import { lazyModule } from '../lazyModule.js'
 import type { RateStore, Reservation } from '../http/rateLimit.js'
 import { unavailable } from '../http/errors.js'
+
+const ioredis = lazyModule<typeof import('ioredis')>('ioredis')
 
 /** Keys of this service start with this, so one Redis can be shared with other programs. */
 export const REDIS_PREFIX = 'orvanta:'
 
 export function connectRedis(url: string, onError?: (err: Error) => void): Redis {
-  const redis = new Redis(url, {
+  const redis = new (ioredis().Redis)(url, {
     keyPrefix: REDIS_PREFIX,
     // while Redis is away a command fails within a second instead of holding its request; the
     // connection is tried again every few hundred ms, so the instance is back soon after Redis is

@@ -34,7 +34,7 @@ export async function metricsRoutes(app: FastifyInstance): Promise<void> {
         return
       }
       registry.metrics().then(
-        (text) => res.writeHead(200, { 'content-type': registry.contentType }).end(text),
+        (text: string) => res.writeHead(200, { 'content-type': registry.contentType }).end(text),
         (err: unknown) => {
           app.log.error({ err }, 'metrics failed')
           res.writeHead(500).end()

@@ -3,8 +3,11 @@
 // reader of the file holds the database reading back (the stream's drain), so memory stays flat.
 import { once } from 'node:events'
 import type { Writable } from 'node:stream'
-import ExcelJS from 'exceljs'
+import type ExcelJSModule from 'exceljs'
+import { lazyModule } from '../../lazyModule.js'
 import type { SheetColumn } from './sheets.js'
+
+const excelJs = lazyModule<typeof ExcelJSModule>('exceljs')
 
 export interface SheetWriter {
   /** Writes one window of rows; resolves when the stream can take more. */
@@ -14,7 +17,7 @@ export interface SheetWriter {
 }
 
 export function writeSheet(out: Writable, title: string, columns: SheetColumn[]): SheetWriter {
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
+  const book = new (excelJs().stream).xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
   const sheet = book.addWorksheet(title, { views: [{ state: 'frozen', ySplit: 1 }] })
   sheet.columns = columns.map((c, i) => ({ header: c.header, key: String(i), width: c.width ?? 12 }))
   sheet.getRow(1).font = { bold: true }

@@ -1,7 +1,10 @@
 // Rich markup written by operators (product details, articles, agreements) is cleaned on save:
 // only the tags and attributes a content page needs survive, links and pictures only as http(s)
 // or site paths. The app cleans again before showing it; this keeps the stored copy harmless.
-import sanitizeHtml from 'sanitize-html'
+import type sanitizeHtml from 'sanitize-html'
+import { lazyModule } from '../../lazyModule.js'
+
+const sanitize = lazyModule<typeof sanitizeHtml>('sanitize-html')
 
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: [
@@ -33,5 +36,5 @@ const OPTIONS: sanitizeHtml.IOptions = {
 }
 
 export function cleanMarkup(html: string): string {
-  return sanitizeHtml(html ?? '', OPTIONS).trim()
+  return sanitize()(html ?? '', OPTIONS).trim()
 }

@@ -5,7 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
-import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import type { S3Client } from '@aws-sdk/client-s3'
+import { lazyModule } from '../../lazyModule.js'
 import { STORED_NAME_RE, writeNewFile, type FileStorage } from './index.js'
 import { mimeOfName } from '../../modules/files/sniff.js'
 
@@ -19,12 +20,16 @@ export interface S3Settings {
   publicUrl: string
 }
 
+// the SDK is large: an instance that keeps its uploads on disk never loads it
+const awsS3 = lazyModule<typeof import('@aws-sdk/client-s3')>('@aws-sdk/client-s3')
+
 const isMissing = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } }
   return e?.name === 'NotFound' || e?.name === 'NoSuchKey' || e?.$metadata?.httpStatusCode === 404
 }
 
 export function s3Storage(settings: S3Settings): FileStorage & { client: S3Client } {
+  const { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, PutObjectCommand, S3Client } = awsS3()
   const client = new S3Client({
     endpoint: settings.endpoint || undefined,
     region: settings.region,
