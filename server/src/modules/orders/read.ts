@@ -1,6 +1,10 @@
 // Reading orders: the buyer's list by tab, one order's detail (also for the person served and
 // those who manage them, read only) with its service records, and a paid service line's code as
 // text and QR picture. Each read first times out the unpaid orders it would show.
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import { QueryShapes } from '../../db/queryShapes.js'
+import { isPostgres } from '../../db/migrations/util.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { absUrl } from '../catalogue/service.js'
@@ -21,16 +25,64 @@ const QUERY_TYPES: Record<number, number[] | 'refund' | null> = {
   5: 'refund',
 }
 
-async function orderRecords(conn: Conn, origin: string, orders: OrderRow[]) {
-  if (orders.length === 0) return []
+/** The order columns a record shows. */
+const ORDER_COLUMNS = [
+  'id', 'no', 'order_type', 'status', 'server_mode', 'created_at', 'paid_at', 'total_count', 'total_fen', 'pay_fen',
+  'recipient_id', 'address_id', 'received_user_name', 'received_mobile', 'received_province', 'received_city',
+  'received_district', 'received_address', 'remark',
+] as const
+
+const LINE_COLUMNS = ['id', 'order_id', 'product_id', 'sku_id', 'image', 'name', 'spec_text', 'price_fen', 'count', 'server_mode', 'service_status', 'evaluated'] as const
+
+type ShownOrder = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>
+
+/** An order as a list reads it: with whether it has after-sales requests and its latest shipment. */
+type ListedOrder = ShownOrder & { has_refund: unknown; ship_id: unknown }
+
+/** The list queries and their statements, compiled once per shape (see db/queryShapes.ts). */
+const shapes = new QueryShapes()
+
+/** The marks a list page reads along with its orders, for the orders read without them. */
+async function withMarks(conn: Conn, orders: OrderRow[]): Promise<ListedOrder[]> {
   const ids = orders.map((o) => Number(o.id))
-  const lines = await conn.selectFrom('order_products').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
-  const ships = await conn.selectFrom('shipments').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
   const refunds = await conn.selectFrom('refunds').select(['order_id']).where('order_id', 'in', ids).execute()
+  const ships = await conn.selectFrom('shipments').select(['order_id', 'id']).where('order_id', 'in', ids).execute()
   const refunded = new Set(refunds.map((r) => Number(r.order_id)))
+  const lastShip = new Map<number, number>()
+  for (const sh of ships) lastShip.set(Number(sh.order_id), Math.max(lastShip.get(Number(sh.order_id)) ?? 0, Number(sh.id)))
+  return orders.map((o) => ({ ...o, has_refund: refunded.has(Number(o.id)), ship_id: lastShip.get(Number(o.id)) ?? null }))
+}
+
+async function orderRecords(conn: Conn, origin: string, orders: ListedOrder[]) {
+  if (orders.length === 0) return []
+  const dialect = isPostgres(conn) ? 'pg' : 'sqlite'
+  const ids = orders.map((o) => Number(o.id))
+  const lines = await shapes.rows(
+    conn,
+    `${dialect}:lines:${ids.length}`,
+    (s) => conn.selectFrom('order_products').select([...LINE_COLUMNS]).where('order_id', 'in', s.list('ids', ids.length)).orderBy('id'),
+    { ids },
+  )
+  const shipIds = orders.filter((o) => o.ship_id !== null && o.ship_id !== undefined).map((o) => Number(o.ship_id))
+  const ships = shipIds.length
+    ? await shapes.rows(
+        conn,
+        `${dialect}:ships:${shipIds.length}`,
+        (s) => conn.selectFrom('shipments').select(['order_id', 'delivery_name', 'waybill_id', 'delivery_id']).where('id', 'in', s.list('ids', shipIds.length)),
+        { ids: shipIds },
+      )
+    : []
+  const shipOf = new Map(ships.map((sh) => [Number(sh.order_id), sh]))
+  const linesOf = new Map<number, typeof lines>()
+  for (const l of lines) {
+    const key = Number(l.order_id)
+    const list = linesOf.get(key)
+    if (list) list.push(l)
+    else linesOf.set(key, [l])
+  }
   return orders.map((o) => {
     const status = Number(o.status)
-    const ship = ships.filter((s) => Number(s.order_id) === Number(o.id)).pop()
+    const ship = shipOf.get(Number(o.id))
     const rec: Record<string, unknown> = {
       id: Number(o.id),
       no: o.no,
@@ -44,7 +96,7 @@ async function orderRecords(conn: Conn, origin: string, orders: OrderRow[]) {
       totalPrice: yuan(o.total_fen),
       finalPrice: yuan(o.pay_fen),
       canRefund: REFUNDABLE_ORDER_STATUSES.includes(status),
-      hasRefund: refunded.has(Number(o.id)),
+      hasRefund: Boolean(o.has_refund),
       userId: Number(o.recipient_id),
       addressId: Number(o.address_id),
       receivedUserName: o.received_user_name,
@@ -54,21 +106,19 @@ async function orderRecords(conn: Conn, origin: string, orders: OrderRow[]) {
       receivedDistrict: o.received_district,
       receivedAddress: o.received_address,
       remark: o.remark,
-      productList: lines
-        .filter((l) => Number(l.order_id) === Number(o.id))
-        .map((l) => ({
-          id: Number(l.id),
-          productId: Number(l.product_id),
-          skuId: Number(l.sku_id),
-          image: absUrl(origin, l.image),
-          name: l.name,
-          spec: shownSpec(l.name, l.spec_text),
-          price: yuan(l.price_fen),
-          count: Number(l.count),
-          serverMode: Number(l.server_mode),
-          serviceStatus: Number(l.service_status),
-          isEvaluate: Number(l.evaluated) === 1,
-        })),
+      productList: (linesOf.get(Number(o.id)) ?? []).map((l) => ({
+        id: Number(l.id),
+        productId: Number(l.product_id),
+        skuId: Number(l.sku_id),
+        image: absUrl(origin, l.image),
+        name: l.name,
+        spec: shownSpec(l.name, l.spec_text),
+        price: yuan(l.price_fen),
+        count: Number(l.count),
+        serverMode: Number(l.server_mode),
+        serviceStatus: Number(l.service_status),
+        isEvaluate: Number(l.evaluated) === 1,
+      })),
     }
     if (ship) rec.deliveryInfo = { deliveryName: ship.delivery_name, waybillId: ship.waybill_id, deliveryId: ship.delivery_id }
     return rec
@@ -82,10 +132,28 @@ export interface ListInput {
   type?: number
 }
 
-async function listPage(conn: Conn, userId: number, statuses: number[] | null, limit: number, page: number): Promise<OrderRow[]> {
-  let q = conn.selectFrom('orders').selectAll().where('user_id', '=', userId)
-  if (statuses) q = q.where('status', 'in', statuses)
-  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+/** An order list's columns with its marks, read in the same statement. */
+function listed(q: SelectQueryBuilder<Database, 'orders', object>) {
+  return q
+    .select(ORDER_COLUMNS.map((c) => `orders.${c}` as const))
+    .select((eb) => [
+      eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.order_id', '=', 'orders.id')).as('has_refund'),
+      eb.selectFrom('shipments').select((e) => e.fn.max('shipments.id').as('m')).whereRef('shipments.order_id', '=', 'orders.id').as('ship_id'),
+    ])
+}
+
+async function listPage(conn: Conn, userId: number, statuses: number[] | null, limit: number, page: number): Promise<ListedOrder[]> {
+  const n = statuses?.length ?? 0
+  return shapes.rows(
+    conn,
+    `${isPostgres(conn) ? 'pg' : 'sqlite'}:page:${statuses ? n : '-'}`,
+    (s) => {
+      let q = listed(conn.selectFrom('orders')).where('orders.user_id', '=', s.one('user'))
+      if (statuses) q = q.where('orders.status', 'in', s.list('status', n))
+      return q.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(s.one('limit')).offset(s.one('offset'))
+    },
+    { user: userId, status: statuses, limit, offset: (page - 1) * limit },
+  ) as Promise<ListedOrder[]>
 }
 
 /**
@@ -93,25 +161,27 @@ async function listPage(conn: Conn, userId: number, statuses: number[] | null, l
  * names (requests are made by the buyer). The page is read from these ids, each set from its own
  * index, so the tab costs the same however many other orders the user has.
  */
-async function afterSalesPage(conn: Conn, userId: number, limit: number, page: number): Promise<OrderRow[]> {
-  const ids = conn
-    .selectFrom('orders as r')
-    .select('r.id')
-    .where('r.user_id', '=', userId)
-    .where('r.status', 'in', [ORDER_STATUS.refunding, ORDER_STATUS.refunded])
-    .union(conn.selectFrom('refunds').select('refunds.order_id as id').where('refunds.user_id', '=', userId))
-  // a cross join keeps SQLite from walking all the user's orders and probing the ids per row
-  return conn
-    .selectFrom(ids.as('k'))
-    .crossJoin('orders')
-    .whereRef('orders.id', '=', 'k.id')
-    .selectAll('orders')
-    .where('orders.user_id', '=', userId)
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
+async function afterSalesPage(conn: Conn, userId: number, limit: number, page: number): Promise<ListedOrder[]> {
+  return shapes.rows(
+    conn,
+    `${isPostgres(conn) ? 'pg' : 'sqlite'}:after-sales`,
+    (s) => {
+      const ids = conn
+        .selectFrom('orders as r')
+        .select('r.id')
+        .where('r.user_id', '=', s.one('user'))
+        .where('r.status', 'in', [ORDER_STATUS.refunding, ORDER_STATUS.refunded])
+        .union(conn.selectFrom('refunds').select('refunds.order_id as id').where('refunds.user_id', '=', s.one('user')))
+      // a cross join keeps SQLite from walking all the user's orders and probing the ids per row
+      return listed(conn.selectFrom(ids.as('k')).crossJoin('orders').whereRef('orders.id', '=', 'k.id') as unknown as SelectQueryBuilder<Database, 'orders', object>)
+        .where('orders.user_id', '=', s.one('user'))
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .limit(s.one('limit'))
+        .offset(s.one('offset'))
+    },
+    { user: userId, limit, offset: (page - 1) * limit },
+  ) as Promise<ListedOrder[]>
 }
 
 export async function orderList(ctx: Ctx, userId: number, input: ListInput) {
@@ -127,7 +197,7 @@ export async function orderList(ctx: Ctx, userId: number, input: ListInput) {
 export async function orderDetail(ctx: Ctx, userId: number, id: unknown) {
   await expireUnpaidOrders(ctx.db, ctx.config, { orderId: toId(id) })
   const o = await readableOrder(ctx.db, userId, id)
-  const rec = (await orderRecords(ctx.db, ctx.config.publicOrigin, [o]))[0] as { id: number; productList: Array<Record<string, unknown>> }
+  const rec = (await orderRecords(ctx.db, ctx.config.publicOrigin, await withMarks(ctx.db, [o])))[0] as { id: number; productList: Array<Record<string, unknown>> }
   return withServiceRecords(ctx.db, rec, (line) => isServiceMode(Number(line.serverMode)))
 }
 

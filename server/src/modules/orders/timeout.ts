@@ -3,12 +3,16 @@
 // answers are right between sweeps, and a racing payment or second instance finds the order moved.
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
+import { isPostgres } from '../../db/migrations/util.js'
+import { QueryShapes } from '../../db/queryShapes.js'
 import { returnStock } from '../catalogue/service.js'
 import type { PaymentProvider } from '../../providers/payment/index.js'
 import { closeAtProvider } from './providerCalls.js'
 import { fireOrderEvent } from './hooks.js'
 import { ORDER_STATUS, PAYMENT_STATUS } from './status.js'
 import { eventOrder, type TimeoutConfig, type Trx } from './context.js'
+
+const dueShapes = new QueryShapes()
 
 /** Puts the stock of every line of an order back. */
 export async function returnOrderStock(trx: Trx, orderId: number): Promise<void> {
@@ -57,10 +61,20 @@ export async function expireUnpaidOrders(
   if (scope.orderId === null || config.unpaidOrderTtlMs <= 0) return 0
   const at = now()
   const cutoff = at - config.unpaidOrderTtlMs
-  let q = db.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.unpaid).where('created_at', '<=', cutoff)
-  if (scope.orderId !== undefined) q = q.where('id', '=', scope.orderId)
-  if (scope.userId !== undefined) q = q.where('user_id', '=', scope.userId)
-  const due = await q.orderBy('id').limit(scope.limit ?? 200).execute()
+  // every order read runs this first: its statement is built once per scope kind
+  const byOrder = scope.orderId !== undefined
+  const byUser = scope.userId !== undefined
+  const due = await dueShapes.rows(
+    db,
+    `${isPostgres(db) ? 'pg' : 'sqlite'}:${byOrder}:${byUser}`,
+    (s) => {
+      let q = db.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.unpaid).where('created_at', '<=', s.one('cutoff'))
+      if (byOrder) q = q.where('id', '=', s.one('order'))
+      if (byUser) q = q.where('user_id', '=', s.one('user'))
+      return q.orderBy('id').limit(s.one('limit'))
+    },
+    { cutoff, order: scope.orderId, user: scope.userId, limit: scope.limit ?? 200 },
+  )
   let moved = 0
   for (const { id } of due) {
     const done = await db.transaction().execute(async (trx) => {
