@@ -11,6 +11,14 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 /** The compiled entry, relative to the repository (what package.json's scripts start). */
 export const SERVER_MAIN = 'dist/server/server/src/main.js'
 
+/**
+ * The environment the server runs in (npm start and npm run serve set the same). A password check
+ * (scrypt) takes 16 MiB in a pool thread; glibc's malloc would keep that in the thread's arena
+ * for good once freed, so four logins left some 64 MiB resident in an idle server. A fixed
+ * threshold gives blocks of 4 MiB and more straight back to the system when they are freed.
+ */
+export const SERVER_ENV = { MALLOC_MMAP_THRESHOLD_: '4194304' }
+
 /** Compiles the server (incremental: a second run compiles only what changed). */
 export function buildServer(): void {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc')

@@ -5,7 +5,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import readline from 'node:readline'
-import { REPO_ROOT } from '../../scripts/serverBuild.js'
+import { REPO_ROOT, SERVER_ENV } from '../../scripts/serverBuild.js'
 
 const require = createRequire(import.meta.url)
 let compiled = false
@@ -28,7 +28,8 @@ export interface Child<T> {
 /** Runs `entry` compiled and waits for its first stdout line (JSON); stderr passes through. */
 export async function startChild<T>(entry: string, env: NodeJS.ProcessEnv = {}, nodeArgs: string[] = []): Promise<Child<T>> {
   const proc: ChildProcess = spawn(process.execPath, [...nodeArgs, compiledEntry(entry)], {
-    env: { ...process.env, ...env },
+    // the environment npm start gives the server, for the baseline processes as well
+    env: { ...process.env, ...SERVER_ENV, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
