@@ -9,6 +9,9 @@ import { vantStyles } from './build/vantStyles.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadPages } from './build/preloadPages.ts'
 import { iconFontApart } from './build/iconFont.ts'
+import { chunkGroups, sharedStylesInEntry } from './build/sharedChunk.ts'
+
+const pagesFile = fileURLToPath(new URL('./src/pages.ts', import.meta.url))
 
 // The app is a phone-width column: rpx is N/750 of that column's width.
 export default defineConfig(({ mode }) => ({
@@ -17,9 +20,11 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [tapTargets] } } }),
     vantStyles(),
-    // the icon font's sheet first: the early script attaches it
+    // the icon font into a file of its own, the shared chunk's styles into the entry's sheet, then
+    // the early script's lists of each screen's files
     iconFontApart(),
-    preloadPages(fileURLToPath(new URL('./src/pages.ts', import.meta.url)), '/pages/index/index'),
+    sharedStylesInEntry(),
+    preloadPages(pagesFile, '/pages/index/index'),
     serviceWorker(),
     precompress(),
   ],
@@ -27,6 +32,12 @@ export default defineConfig(({ mode }) => ({
   css: { postcss: { plugins: [rpxToVw(), localFontsOnly()] } },
   define: { __APP_ENV__: JSON.stringify(mode === 'production' ? 'production' : 'development') },
   // the manifest tells which chunks a screen loads first (bench:web, the bundle size test)
-  build: { outDir: fileURLToPath(new URL('../dist/app', import.meta.url)), emptyOutDir: true, manifest: true },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    emptyOutDir: true,
+    manifest: true,
+    // few files per screen (build/sharedChunk.ts)
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups(pagesFile, fileURLToPath(new URL('.', import.meta.url))) } } },
+  },
   server: { proxy: { '/app': 'http://localhost:8080', '/public': 'http://localhost:8080', '/files': 'http://localhost:8080', '/pay': 'http://localhost:8080' } },
 }))

@@ -6,7 +6,10 @@
 // the same protocol. The home screen is measured with the position granted (the gate opens after
 // the position step) and denied (the permission dialog stays up, as it would for a person); the
 // order list logged in as the demo customer. "code/style" counts the scripts and style sheets the
-// screen loaded from our origin; "JS" sums its scripts as served and as gzip.
+// screen loaded from our origin in the whole run, "first paint" those its first paint needs: the
+// page's own scripts and sheets and what the early route script asks for on that route (parts
+// drawn on demand later, as a share sheet or an article's body, are not among them); "JS" sums
+// its scripts as served and as gzip.
 //
 //   npm run bench:web [-- --runs 3 --no-build --app-dir dist/app --only product]
 import { execSync } from 'node:child_process'
@@ -95,6 +98,22 @@ interface Screen {
   login?: boolean
 }
 
+/**
+ * The scripts and style sheets a route's first paint asks for, from the build: those the page
+ * names and those the early route script (build/preloadPages.ts) asks for on that path.
+ */
+function firstPaintFiles(dir: string, pathname: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8')
+  const files = new Set([...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
+  for (const early of [...files].filter((f) => /\/preload-[^/]+\.js$/.test(f))) {
+    const map = /\}\)\((\{.*\}),(\[.*\])\)\s*$/s.exec(fs.readFileSync(path.join(dir, early), 'utf8'))
+    if (!map) continue
+    for (const f of (JSON.parse(map[1]) as Record<string, string[]>)[pathname] ?? []) files.add(f)
+    for (const f of JSON.parse(map[2]) as string[]) files.add(f)
+  }
+  return [...files]
+}
+
 async function once(dir: string, origin: string, url: string, geo: boolean, login?: WebInfo): Promise<Sample> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   const context = await browser.createBrowserContext()
@@ -165,18 +184,18 @@ try {
     const floor = await serve<unknown>('bench/support/floorServer.ts', protocol, { FLOOR_DIR: floorDir })
     const app = await serve<WebInfo>('bench/support/webServer.ts', protocol, { APP_DIR: appDir })
     const kib = (n: number) => (n / 1024).toFixed(1)
-    const row = (name: string, m: Sample, base: number) => [
-      protocol, name, (m.lcp / 1000).toFixed(2), (m.lcp / base).toFixed(2), String(m.requests), m.tbt.toFixed(0), m.cls.toFixed(3), kib(m.bytes), kib(m.jsGzip), kib(m.jsServed),
+    const row = (name: string, m: Sample, base: number, paint: number) => [
+      protocol, name, (m.lcp / 1000).toFixed(2), (m.lcp / base).toFixed(2), String(m.requests), String(paint), m.tbt.toFixed(0), m.cls.toFixed(3), kib(m.bytes), kib(m.jsGzip), kib(m.jsServed),
     ]
     const f = await medianOf(`${protocol} floor page`, () => once(floorDir, floor.origin, `${floor.origin}/`, false))
-    rows.push(row('floor (Vue 3 + Vant)', f, f.lcp))
+    rows.push(row('floor (Vue 3 + Vant)', f, f.lcp, firstPaintFiles(floorDir, '/').length))
     for (const s of screens.filter((x) => x.name.includes(only))) {
       const m = await medianOf(`${protocol} ${s.name}`, () => once(appDir, app.origin, app.origin + s.route(app.info), s.geo, s.login ? app.info : undefined))
-      rows.push(row(s.name, m, f.lcp))
+      rows.push(row(s.name, m, f.lcp, firstPaintFiles(appDir, new URL(s.route(app.info), app.origin).pathname).length))
     }
   }
   console.log(`\nbench:web — ${new Date().toISOString()} — Lighthouse mobile preset, median of ${runs}`)
-  console.log(table(['protocol', 'screen', 'LCP s', '× floor', 'code/style', 'TBT ms', 'CLS', 'bytes KiB', 'JS gzip KiB', 'JS served KiB'], rows))
+  console.log(table(['protocol', 'screen', 'LCP s', '× floor', 'code/style', 'first paint', 'TBT ms', 'CLS', 'bytes KiB', 'JS gzip KiB', 'JS served KiB'], rows))
 } finally {
   await chrome.kill()
   for (const c of children.reverse()) await c.stop()

@@ -66,6 +66,25 @@ describe('first load', () => {
     for (const files of Object.values(map)) for (const f of files) expect(fs.existsSync(path.join(outDir, f)), f).toBe(true)
   })
 
+  it('a screen asks for its own chunk, its sheet and the shared chunk beyond the entry; the shared styles are in the entry sheet', () => {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+    const early = /<script src="(\/assets\/preload-[^"]+\.js)" async>/.exec(html)![1]
+    const map = JSON.parse(/\}\)\((\{.*\}),(\[.*\])\)\s*$/s.exec(fs.readFileSync(path.join(outDir, early), 'utf8'))![1]) as Record<string, string[]>
+    const shared = Object.entries(manifest).filter(([, c]) => c.name === 'shared')
+    expect(shared.length).toBe(1)
+    expect(shared[0][1].css ?? []).toEqual([])
+    for (const [route, files] of Object.entries(map)) {
+      const js = files.filter((f) => f.endsWith('.js'))
+      expect(js.length, `${route}: ${files.join(' ')}`).toBeLessThanOrEqual(2)
+      expect(files.filter((f) => f.endsWith('.css')).length, `${route}: ${files.join(' ')}`).toBeLessThanOrEqual(1)
+    }
+    // the entry's sheet names the icon font as a file of the build
+    const entry = Object.values(manifest).find((c) => c.isEntry)!
+    const sheet = fs.readFileSync(path.join(outDir, entry.css![0]), 'utf8')
+    const font = /url\(\/(assets\/vant-icon-[^)]+)\)/.exec(sheet)
+    expect(font && fs.existsSync(path.join(outDir, font[1]))).toBe(true)
+  })
+
   it('the service worker fetches only the shell at install: the page, the entry and its styles, no screen', () => {
     const worker = fs.readFileSync(path.join(outDir, 'sw.js'), 'utf8')
     const precache = JSON.parse(/const PRECACHE = (\[.*?\])\n/.exec(worker)![1]) as string[]

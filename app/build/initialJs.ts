@@ -9,6 +9,7 @@ export interface ManifestChunk {
   file: string
   src?: string
   isEntry?: boolean
+  name?: string
   imports?: string[]
   dynamicImports?: string[]
   css?: string[]

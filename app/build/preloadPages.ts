@@ -4,7 +4,7 @@
 // for each route of the page table the chunks its page needs beyond the entry's (and their
 // styles), and asks for those of the route being opened at once, alongside the entry chunk; "/"
 // opens the entry page. It also attaches the style sheets that must not block the first paint
-// (see iconFont.ts). A style sheet is preloaded in CORS mode (crossorigin), as the router's loader
+// (lateSheets; none at present: the icon font is a file of its own, see iconFont.ts). A style sheet is preloaded in CORS mode (crossorigin), as the router's loader
 // then asks for it: a preload in another mode is not reused, and the sheet would load twice.
 import crypto from 'node:crypto'
 import fs from 'node:fs'

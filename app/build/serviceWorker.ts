@@ -2,9 +2,11 @@ import fs from 'node:fs'
 import { createHash } from 'node:crypto'
 import type { Plugin, Rollup } from 'vite'
 import { lateSheets } from './preloadPages.ts'
+import { ICON_FONT_FILE } from './iconFont.ts'
 
 // Writes dist/app/sw.js from build/sw-template.js with this build's shell to keep at install: the
-// page, the entry's scripts and styles (with the early route script and the late style sheets),
+// page, the entry's scripts and styles (with the early route script, the late style sheets and the
+// icon font the entry's sheet names),
 // and the public files the app shell needs offline. Every other build file is kept as it is used,
 // so installing the worker does not compete with the next screen for the network. The worker's
 // text changes with every build whose files change, which is what makes browsers install the new one.
@@ -25,6 +27,7 @@ export function shellFiles(bundle: Rollup.OutputBundle): string[] {
   for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) visit(c.fileName)
   for (const f of Object.keys(bundle)) if (/^assets\/preload-[^/]+\.js$/.test(f)) files.add(f)
   for (const f of lateSheets) files.add(f)
+  for (const f of Object.keys(bundle)) if (ICON_FONT_FILE.test(f)) files.add(f)
   return [...files].sort().map((f) => `/${f}`)
 }
 
