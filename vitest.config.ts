@@ -20,6 +20,8 @@ export default defineConfig({
         },
       },
       {
+        // the console's own components are tested here too
+        plugins: [vue()],
         resolve: { alias: { '@contract': contract } },
         test: {
           name: 'console',

@@ -2,6 +2,21 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompress } from '../app/build/precompress.ts'
+import type { Plugin as PostcssPlugin } from 'postcss'
+import { rpxToVw } from '../app/build/postcss-rpx.ts'
+
+// The phone preview shows texts with the app's own components: their stylesheets get the app's
+// style step (rpx, the size tokens), the console's own stylesheets stay as written.
+function appStyles(): PostcssPlugin {
+  const step = rpxToVw()
+  const fromApp = (file: string | undefined) => !!file && file.replace(/\\/g, '/').includes('/app/src/')
+  return {
+    postcssPlugin: 'orvanta-app-styles',
+    Declaration(decl, helpers) {
+      if (fromApp(decl.source?.input.file) && typeof step.Declaration === 'function') step.Declaration(decl, helpers)
+    },
+  }
+}
 
 // The operators' console, served by the API server under /console/.
 export default defineConfig({
@@ -9,6 +24,7 @@ export default defineConfig({
   base: '/console/',
   // brotli and gzip copies of each file beside it, for the server to send (see the app's build)
   plugins: [vue(), precompress()],
+  css: { postcss: { plugins: [appStyles()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('../contract', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/console', import.meta.url)),

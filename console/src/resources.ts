@@ -18,6 +18,8 @@ export interface ResourceField {
   initial?: string | number | null
   /** the kinds of target a 'link' may open, by the form's other values; all when undefined */
   linkKinds?: (form: Record<string, unknown>) => LinkKind[] | undefined
+  /** rich text: the app page it is shown on, for the editor's phone preview */
+  preview?: 'article' | 'live'
 }
 
 export interface ResourceConfig {
@@ -102,7 +104,7 @@ export const RESOURCES: Record<string, ResourceConfig> = {
       { prop: 'icon', label: '封面', kind: 'image', column: true },
       { prop: 'authorName', label: '作者', kind: 'text', required: true, max: 30, column: true },
       { prop: 'authorAvatar', label: '作者头像', kind: 'image' },
-      { prop: 'content', label: '正文（HTML）', kind: 'html', required: true },
+      { prop: 'content', label: '正文', kind: 'html', preview: 'article', required: true },
       { prop: 'sort', label: '排序', kind: 'number', column: true },
     ],
   },
@@ -113,7 +115,7 @@ export const RESOURCES: Record<string, ResourceConfig> = {
     fields: [
       { prop: 'title', label: '标题', kind: 'text', required: true, max: 100, column: true },
       { prop: 'icon', label: '封面', kind: 'image', required: true, column: true },
-      { prop: 'content', label: '内容（HTML）', kind: 'html', required: true },
+      { prop: 'content', label: '内容', kind: 'html', preview: 'live', required: true },
       { prop: 'sort', label: '排序', kind: 'number', column: true },
     ],
   },
