@@ -2,7 +2,9 @@
 // into our store at the cursor, an outside picture pasted and left out, the phone preview showing
 // the picture at the phone's width, and the saved detail holding our picture.
 import path from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test } from '@playwright/test'
+import { listed } from '../a11y/axe'
 import { choose, DESKTOP, loginConsole, message, newOperator, openMenu, unique } from './console'
 
 test.use(DESKTOP)
@@ -69,7 +71,8 @@ test('a picture uploaded in the editor is put in at the cursor, previewed at pho
   // the app's fitting: the picture stays inside the column
   expect((await shown.boundingBox())!.width).toBeLessThanOrEqual(412)
   await expect(phone.locator('.my-rich-text h3')).toHaveText('安装说明')
-  await page.screenshot({ path: test.info().outputPath('preview.png') })
+  // every control of the editor and the preview has a name: axe finds nothing critical or serious
+  expect(listed(await new AxeBuilder({ page }).analyze(), ['critical', 'serious'])).toEqual([])
   await page.getByRole('dialog', { name: '手机预览：图文详情' }).getByRole('button', { name: /关闭|Close/ }).click()
   await expect(phone).toBeHidden()
 

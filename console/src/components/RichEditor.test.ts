@@ -25,16 +25,19 @@ async function form(start: string) {
   return { value, text, source }
 }
 
+/** A button of the toolbar, by the text it shows (its accessible name). */
+const button = (name: string) => wrapper!.findAll('button').find((b) => b.text() === name)!
+
 describe('the rich-text field', () => {
   it('shows the text it was given and hands back what the toolbar made of it', async () => {
     const f = await form('<p>防滑耐用</p>')
     expect(f.text().text()).toBe('防滑耐用')
-    const heading = wrapper!.find('button[aria-label="小标题"]')
+    const heading = button('小标题')
     expect(heading.attributes('aria-pressed')).toBe('false')
     await heading.trigger('click')
     expect(f.value.value).toBe('<h3>防滑耐用</h3>')
     expect(heading.attributes('aria-pressed')).toBe('true')
-    await wrapper!.find('button[aria-label="撤销"]').trigger('click')
+    await button('撤销').trigger('click')
     expect(f.value.value).toBe('<p>防滑耐用</p>')
   })
 
@@ -64,9 +67,9 @@ describe('the rich-text field', () => {
 
   it('an editor emptied by the operator stores an empty text', async () => {
     const f = await form('<p>临时</p>')
-    await wrapper!.find('button[aria-label="HTML源码"]').trigger('click')
+    await button('HTML源码').trigger('click')
     await f.source().setValue('')
-    await wrapper!.find('button[aria-label="HTML源码"]').trigger('click')
+    await button('HTML源码').trigger('click')
     await flushPromises()
     expect(f.text().exists()).toBe(true)
     expect(f.value.value).toBe('')
