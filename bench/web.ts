@@ -11,7 +11,13 @@
 // drawn on demand later, as a share sheet or an article's body, are not among them); "JS" sums
 // its scripts as served and as gzip.
 //
+// Then the operators' console as a desktop browser first opens it (no cache, over HTTP/1.1 from
+// the same server): the scripts its login page and its dashboard (logged in as an administrator)
+// load before they are drawn, counted as they arrive (compressed, as sent) and as they unpack, each
+// a ratio to the floor page's scripts measured the same way in the same run.
+//
 //   npm run bench:web [-- --runs 3 --no-build --app-dir dist/app --only product]
+//   (--only console: the floor and the console only)
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -55,6 +61,8 @@ interface WebInfo {
   productId: number
   token: string
   user: Record<string, unknown>
+  /** an administrator's console session, as the console keeps it in the tab's session storage */
+  consoleSession: Record<string, unknown>
 }
 type Protocol = 'HTTP/1.1' | 'HTTP/2'
 const PROTOCOLS: Protocol[] = ['HTTP/1.1', 'HTTP/2']
@@ -168,6 +176,53 @@ const screens: Screen[] = [
   { name: 'order list', route: () => '/pages/order/orderList', geo: true, login: true },
 ]
 
+interface ScriptWeight {
+  scripts: number
+  /** bytes as they arrived, compressed (bodies only) */
+  sent: number
+  /** bytes unpacked */
+  raw: number
+}
+
+/**
+ * The scripts of our origin a page loads until `ready` shows and the network is quiet, from an
+ * empty cache; with `consoleSession` it opens logged in to the console.
+ */
+async function scriptWeight(origin: string, url: string, ready: string, consoleSession?: Record<string, unknown>): Promise<ScriptWeight> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: { width: 1440, height: 900 } })
+  const context = await browser.createBrowserContext()
+  try {
+    const page = await context.newPage()
+    await page.setCacheEnabled(false)
+    if (consoleSession) {
+      await page.evaluateOnNewDocument((s: string) => {
+        ;(globalThis as unknown as { sessionStorage: { setItem(k: string, v: string): void } }).sessionStorage.setItem('orvanta_console_session', s)
+      }, JSON.stringify(consoleSession))
+    }
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.enable')
+    const seen = new Map<string, { sent: number; raw: number; headers: number }>()
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Script' && e.response.url.startsWith(origin)) seen.set(e.requestId, { sent: 0, raw: 0, headers: e.response.encodedDataLength ?? 0 })
+    })
+    cdp.on('Network.dataReceived', (e) => {
+      const s = seen.get(e.requestId)
+      if (s) s.raw += e.dataLength
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const s = seen.get(e.requestId)
+      if (s) s.sent = e.encodedDataLength - s.headers
+    })
+    await page.goto(url, { waitUntil: 'networkidle0' })
+    await page.waitForSelector(ready)
+    const all = [...seen.values()]
+    return { scripts: all.length, sent: all.reduce((n, s) => n + s.sent, 0), raw: all.reduce((n, s) => n + s.raw, 0) }
+  } finally {
+    await context.close()
+    await browser.disconnect()
+  }
+}
+
 async function medianOf(label: string, sample: () => Promise<Sample>): Promise<Sample> {
   const samples: Sample[] = []
   for (let i = 0; i < runs; i++) {
@@ -196,6 +251,25 @@ try {
   }
   console.log(`\nbench:web — ${new Date().toISOString()} — Lighthouse mobile preset, median of ${runs}`)
   console.log(table(['protocol', 'screen', 'LCP s', '× floor', 'code/style', 'first paint', 'TBT ms', 'CLS', 'bytes KiB', 'JS gzip KiB', 'JS served KiB'], rows))
+
+  if (!only || only === 'console') {
+    const floor = await serve<unknown>('bench/support/floorServer.ts', 'HTTP/1.1', { FLOOR_DIR: floorDir })
+    const site = await serve<WebInfo>('bench/support/webServer.ts', 'HTTP/1.1', { APP_DIR: appDir })
+    const base = await scriptWeight(floor.origin, `${floor.origin}/`, 'main')
+    const pages = [
+      { name: 'floor (Vue 3 + Vant)', weight: base },
+      { name: 'console login', weight: await scriptWeight(site.origin, `${site.origin}/console/login`, '[data-page="login"]') },
+      { name: 'console dashboard', weight: await scriptWeight(site.origin, `${site.origin}/console/dashboard`, '[data-page="dashboard"]', site.info.consoleSession) },
+    ]
+    const kib = (n: number) => (n / 1024).toFixed(1)
+    console.log(`\nconsole initial JS — a desktop browser, empty cache, HTTP/1.1`)
+    console.log(
+      table(
+        ['page', 'scripts', 'JS KiB', '× floor', 'JS sent KiB', '× floor', 'sent/raw'],
+        pages.map(({ name, weight: w }) => [name, String(w.scripts), kib(w.raw), (w.raw / base.raw).toFixed(1), kib(w.sent), (w.sent / base.sent).toFixed(1), (w.sent / w.raw).toFixed(2)]),
+      ),
+    )
+  }
 } finally {
   await chrome.kill()
   for (const c of children.reverse()) await c.stop()
