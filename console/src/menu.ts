@@ -40,6 +40,7 @@ export const MENU: MenuGroup[] = [
       { path: '/categories', title: '商品分类', roles: ['admin', 'catalogue'] },
       { path: '/tags', title: '商品标签', roles: ['admin', 'catalogue'] },
       { path: '/page-items', title: '首页板块', roles: ['admin', 'catalogue'] },
+      { path: '/home-layout', title: '首页布局', roles: ['admin', 'catalogue'] },
       { path: '/articles', title: '文章', roles: ['admin', 'catalogue'] },
       { path: '/article-categories', title: '文章分类', roles: ['admin', 'catalogue'] },
       { path: '/live-previews', title: '直播预告', roles: ['admin', 'catalogue'] },

@@ -22,6 +22,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/products/new', component: () => import('./views/ProductForm.vue') },
   { path: '/products/:id', component: () => import('./views/ProductForm.vue') },
   { path: '/settings', component: () => import('./views/Settings.vue') },
+  { path: '/home-layout', component: () => import('./views/HomeLayout.vue') },
   { path: '/operators', component: () => import('./views/Operators.vue') },
   { path: '/audit', component: () => import('./views/Audit.vue') },
   ...Object.keys(RESOURCES).map((key) => ({ path: `/${key}`, component: () => import('./views/ResourceView.vue'), props: { name: key } })),

@@ -89,6 +89,8 @@ const ROUTES: [string, string, Role[]][] = [
   ['GET', '/page-blocks', ['admin', 'catalogue']],
   ['GET', '/page-items', ['admin', 'catalogue']],
   ['GET', '/page-items/dead-links', ['admin', 'catalogue']],
+  ['GET', '/home-layout', ['admin', 'catalogue']],
+  ['PUT', '/home-layout', ['admin', 'catalogue']],
   ['POST', '/page-items', ['admin', 'catalogue']],
   ['GET', '/article-categories', ['admin', 'catalogue']],
   ['GET', '/articles', ['admin', 'catalogue']],

@@ -55,6 +55,7 @@ afterAll(async () => {
 describe('read endpoints', () => {
   it.each([
     ['/app/Page/Index', () => ({})],
+    ['/app/Page/HomeLayout', () => ({})],
     ['/app/Tag/List', () => ({})],
     ['/app/Category/List', () => ({})],
     ['/app/Product/List', () => ({ page: 1, limit: 10, categoryIds: [ids.category] })],

@@ -166,6 +166,7 @@ export const bareEndpoints: { path: string; suite: Suite; authed?: boolean }[] =
   // multipart only; its file checks are in files.test.ts
   { path: '/public/File/AppUpload', suite: 'accounts' },
   { path: '/app/Page/Index', suite: 'shop' },
+  { path: '/app/Page/HomeLayout', suite: 'shop' },
   { path: '/app/Page/getPhoneSetting', suite: 'shop' },
   { path: '/app/Page/getAdSetting', suite: 'shop' },
   { path: '/app/Tag/List', suite: 'shop' },

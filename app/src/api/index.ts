@@ -18,6 +18,7 @@ const post =
 export const geo = post('/app/Region/Geo')
 export const geoHandle = post('/app/Region/GeoHandle')
 export const pageIndex = post('/app/Page/Index')
+export const homeLayout = post('/app/Page/HomeLayout')
 export const phoneSetting = post('/app/Page/getPhoneSetting')
 export const adSetting = post('/app/Page/getAdSetting')
 export const tagList = post('/app/Tag/List')

@@ -31,6 +31,7 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
 
   // home page and catalogue
   '/app/Page/Index': '页面区块（轮播、方案等）',
+  '/app/Page/HomeLayout': '首页板块的顺序与显示',
   '/app/Page/getPhoneSetting': '电话配置（客服、投诉、SOS）',
   '/app/Page/getAdSetting': '公益宣传配置',
   '/app/Tag/List': '商品标签列表',

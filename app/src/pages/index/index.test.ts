@@ -16,6 +16,7 @@ const api = {
   tagList: vi.fn(() => ok({ list: [{ id: 5, name: '热门推荐', sub: '大家都在买' }, { id: 6, name: '上门服务', sub: '到家' }] })),
   productList: vi.fn((_p: Record<string, unknown>) => ok({ list: [{ id: 1, name: '助浴', price: '1.00', imageList: [] }] })),
   getMiniData: vi.fn(() => ok('77')),
+  homeLayout: vi.fn((): Promise<Env> => ok([])),
 }
 vi.mock('@/api/index', () => api)
 
@@ -172,4 +173,51 @@ describe('home page', () => {
     expect(api.getMiniData).toHaveBeenCalledWith({ scene: 'abc' })
     expect(localStorage.getItem('shareUserId')).toBe('"77"')
   })
+
+  describe('blocks in the stored order', () => {
+    const blocksShown = (w: ReturnType<typeof mountHome>['w']) => w.findAll('[data-home-block]').map((b) => b.attributes('data-home-block'))
+    const TODAY = ['guide', 'plan', 'middleBanner', 'ranking', 'products']
+
+    it.each<[string, () => Promise<Env>, string[]]>([
+      ['nothing stored: the order of today', () => ok([]), TODAY],
+      ['the layout could not be read: the order of today', () => Promise.reject(new Error('offline')), TODAY],
+      [
+        'a stored order with hidden blocks',
+        () =>
+          ok([
+            { key: 'ranking', visible: true },
+            { key: 'guide', visible: false },
+            { key: 'plan', visible: true },
+            { key: 'middleBanner', visible: false },
+            { key: 'products', visible: true },
+          ]),
+        ['ranking', 'plan', 'products'],
+      ],
+    ])('%s', async (_name, answer, expected) => {
+      api.homeLayout.mockImplementationOnce(answer)
+      const { w } = mountHome()
+      openGate()
+      await flushPromises()
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+      expect(blocksShown(w)).toEqual(expected)
+      // the top stays first whatever the order
+      expect(w.find('.home').element.firstElementChild?.tagName.toLowerCase()).toBe('home-banner-stub')
+    })
+
+    it('a hidden ranking is not asked to reload on a refresh', async () => {
+      api.homeLayout.mockImplementationOnce(() => ok([{ key: 'ranking', visible: false }]))
+      const { w } = mountHome()
+      openGate()
+      await flushPromises()
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+      expect(w.find('.ranking-stub').exists()).toBe(false)
+      EventBus.emit('refresh')
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+      expect(rankingReloads).not.toHaveBeenCalled()
+    })
+  })
+
 })

@@ -7,6 +7,8 @@ import { cleanMarkup } from '../../modules/catalogue/markup.js'
 import { absUrl } from '../../modules/catalogue/service.js'
 import { sitePath } from '../../modules/catalogue/editor.js'
 import { BLOCK_NAMES, linkState } from '../../modules/catalogue/links.js'
+import { readHomeLayout, writeHomeLayout } from '../../modules/catalogue/homeLayout.js'
+import { HOME_BLOCKS, LAST_BLOCK, type HomeBlockKey } from '../../../../contract/homeLayout.js'
 import { linkSummary, parseLink } from '../../../../contract/appLinks.js'
 import { route } from '../http.js'
 import { crudRoutes } from '../crud.js'
@@ -92,6 +94,32 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
       if (!state.ok) refuse(state.reason)
     },
   })
+
+  // the app home's blocks: every block once, in order, each shown or hidden; the product list last
+  route(api, 'GET', '/home-layout', { summary: '首页布局', access: 'catalogue' }, async () => ({ blocks: await readHomeLayout(db) }))
+  route<{ blocks: { key: string; visible: boolean }[] }>(
+    api,
+    'PUT',
+    '/home-layout',
+    {
+      summary: '修改首页布局',
+      access: 'catalogue',
+      body: body({ blocks: { type: 'array', maxItems: 20, items: body({ key: str(20), visible: { type: 'boolean' } }, ['key', 'visible']) } }, ['blocks']),
+    },
+    async ({ body: b, audit }) => {
+      const keys = b.blocks.map((x) => x.key)
+      const whole = keys.length === HOME_BLOCKS.length && HOME_BLOCKS.every((h) => keys.includes(h.key))
+      if (!whole) refuse('首页板块有误，请刷新后再试')
+      if (keys[keys.length - 1] !== LAST_BLOCK) refuse('标签与商品列表固定在最后')
+      const after = b.blocks.map((x) => ({ key: x.key as HomeBlockKey, visible: x.visible }))
+      const before = await readHomeLayout(db)
+      await db.transaction().execute(async (trx) => {
+        await writeHomeLayout(trx, after)
+        await audit('settings.homeLayout', 'settings', 'homeLayout', before, after, trx)
+      })
+      return { blocks: after }
+    },
+  )
 
   crudRoutes(api, {
     path: 'article-categories',

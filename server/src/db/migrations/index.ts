@@ -19,6 +19,7 @@ import * as bannerAlt from './0017_banner_alt.js'
 import * as fieldSteps from './0018_field_steps.js'
 import * as autoDispatch from './0019_auto_dispatch.js'
 import * as orderRequests from './0020_order_requests.js'
+import * as homeLayout from './0021_home_layout.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0018_field_steps': fieldSteps,
   '0019_auto_dispatch': autoDispatch,
   '0020_order_requests': orderRequests,
+  '0021_home_layout': homeLayout,
 }

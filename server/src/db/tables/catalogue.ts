@@ -32,6 +32,14 @@ export interface PageBlockItemTable {
   parameter_data: number | null
 }
 
+/** The app home's blocks in the console's order, one row each; no rows: the default order. */
+export interface HomeLayoutBlockTable {
+  block_key: string
+  sort: number
+  /** 1 shown, 0 hidden */
+  visible: number
+}
+
 /** Single-row: the numbers the app dials. */
 export interface PhoneSettingTable {
   id: Generated<number>
@@ -161,6 +169,7 @@ export interface LivePreviewTable {
 export interface CatalogueTables {
   page_blocks: PageBlockTable
   page_block_items: PageBlockItemTable
+  home_layout_blocks: HomeLayoutBlockTable
   phone_settings: PhoneSettingTable
   ad_settings: AdSettingTable
   product_tags: ProductTagTable

@@ -3,6 +3,7 @@ import { post } from '../../http/route.js'
 import { notFound } from '../../http/errors.js'
 import { body, empty, id, ID_TEXT_PART, int, limit, MAX_ID, page, str, type Schema } from '../../http/schemas.js'
 import * as svc from './service.js'
+import { readHomeLayout } from './homeLayout.js'
 
 // Every catalogue endpoint is public: the home screen is the entry page and is shown logged out.
 
@@ -31,6 +32,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const ctx = (): svc.Ctx => ({ db: app.db, origin: app.config.publicOrigin, views: app.domain.views })
 
   post(app, '/app/Page/Index', empty(), async () => svc.pageIndex(ctx()))
+  post(app, '/app/Page/HomeLayout', empty(), async () => readHomeLayout(app.db))
   post(app, '/app/Page/getPhoneSetting', empty(), async () => svc.phoneSetting(ctx()))
   post(app, '/app/Page/getAdSetting', empty(), async () => svc.adSetting(ctx()))
   post(app, '/app/Tag/List', empty(), async () => svc.tagList(ctx()))
