@@ -39,6 +39,7 @@ export const MENU: MenuGroup[] = [
       { path: '/products', title: '商品管理', roles: ['admin', 'catalogue'] },
       { path: '/categories', title: '商品分类', roles: ['admin', 'catalogue'] },
       { path: '/tags', title: '商品标签', roles: ['admin', 'catalogue'] },
+      { path: '/reviews', title: '评价管理', roles: ['admin', 'catalogue'] },
       { path: '/page-items', title: '首页板块', roles: ['admin', 'catalogue'] },
       { path: '/home-layout', title: '首页布局', roles: ['admin', 'catalogue'] },
       { path: '/articles', title: '文章', roles: ['admin', 'catalogue'] },

@@ -21,6 +21,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/products', component: () => import('./views/Products.vue') },
   { path: '/products/new', component: () => import('./views/ProductForm.vue') },
   { path: '/products/:id', component: () => import('./views/ProductForm.vue') },
+  { path: '/reviews', component: () => import('./views/Reviews.vue') },
   { path: '/settings', component: () => import('./views/Settings.vue') },
   { path: '/home-layout', component: () => import('./views/HomeLayout.vue') },
   { path: '/operators', component: () => import('./views/Operators.vue') },

@@ -1,37 +1,15 @@
 // The product list's own tools: two products taken off sale together from the selection, and a
 // SKU's stock changed in place, refused after a sale moved it and shown again as it now is.
 import { expect, test, type Page } from '@playwright/test'
-import { saveProduct } from '../../server/src/modules/catalogue/editor.js'
 import { newCustomer, placeOrder } from '../orders/orders'
-import { answerBox, DESKTOP, loginConsole, message, newOperator, openMenu, unique, withDb } from './console'
+import { answerBox, DESKTOP, loginConsole, message, newOperator, openMenu, unique } from './console'
+import { productOnSale } from './products'
 
 test.use(DESKTOP)
 
-/** A product on sale with one SKU of `stock`, made as the product form would; answers its name. */
+/** A product on sale with one SKU of `stock`; answers its name. */
 async function product(stem: string, stock = 20): Promise<string> {
-  const name = `${stem}${unique()}`.slice(0, 40)
-  await withDb(async (db) => {
-    const cat = await db.selectFrom('categories').select('id').where('parent_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
-    // a picture the demo already has, so the list shows a real one
-    const demo = await db.selectFrom('products').select('image_list').orderBy('id').executeTakeFirstOrThrow()
-    await saveProduct(db, '', null, {
-      name,
-      categoryId: Number(cat.id),
-      specs: [],
-      skus: [{ specs: [], price: 36, stock }],
-      imageList: [JSON.parse(demo.image_list)[0]],
-      sellingAttrs: [],
-      serverModes: [{ label: '', value: 4 }],
-      serviceAttrs: [],
-      serverRegions: [],
-      serviceDetails: '',
-      details: '',
-      status: 1,
-      sort: 0,
-      tagIds: [],
-    })
-  })
-  return name
+  return (await productOnSale(stem, { skus: [{ specs: [], price: 36, stock }] })).name
 }
 
 /** A new catalogue operator's product list, searched for `keyword`; answers the list. */

@@ -8,7 +8,7 @@ import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import type { Database } from './db/schema.js'
 import { markOrderEventsWired, onOrderEvent, type OrderEvent, type OrderEventHandler, type OrderEventOrder } from './modules/orders/hooks.js'
-import { decideRefund } from './modules/orders/refunds.js'
+import { decideRefund, startShopRefund, type ShopRefund } from './modules/orders/refunds.js'
 import { expireUnpaidOrders } from './modules/orders/timeout.js'
 import { expressList, shipOrder } from './modules/orders/shipping.js'
 import { listOrdersForOps, listRefundsForOps } from './modules/orders/opsLists.js'
@@ -101,6 +101,8 @@ export function createDomain(config: Config, options: DomainOptions = {}) {
     /** an order paid through a real provider is refunded there, as part of the decision */
     decideRefund: (refundId: number, decision: { approve: boolean; reason?: string }, inChange?: InChange) =>
       decideRefund(db, refundId, decision, providers().payment, inChange),
+    /** the shop's own refund of a paid order, decided as an approved request is */
+    startShopRefund: (orderId: number, input: ShopRefund, inChange?: InChange) => startShopRefund(db, orderId, input, providers().payment, inChange),
     expireUnpaid: () => expireUnpaidOrders(db, config, {}, providers().payment, log),
     /** the time-out of the orders a read is about to show (one order, or a page's worth), applied first */
     expireDue: (scope: { orderId?: number; limit?: number }) => expireUnpaidOrders(db, config, scope, providers().payment, log),

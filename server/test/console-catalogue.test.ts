@@ -80,11 +80,42 @@ describe('products', () => {
       [{ imageList: ['javascript:alert(1)'] }, '第1张商品图片地址有误，请重新上传'],
       [{ serverModes: [{ value: 7 }] }, '服务方式有误'],
       [{ categoryId: 999999 }, '请选择商品分类'],
+      [{ serverRegions: [{ code: '350199', name: '福州' }] }, '未知的服务地区编码：350199'],
+      [{ serverRegions: [{ code: '', name: '福州市' }] }, '未知的服务地区编码：（空）'],
+      [{ skus: [{ ...a, code: 'HL 001' }, b, c, form().skus[3]] }, '第1个SKU的编码只能由字母、数字和 - _ . 组成，最多40个字符'],
+      [{ skus: [{ ...a, code: 'HL-1' }, { ...b, code: 'HL-1' }, c, form().skus[3]] }, 'SKU编码「HL-1」重复'],
     ]
     const before = await t.app.db.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
     for (const [over, message] of cases) expect(await consoleCall(t, 'POST', '/products', form(over), op.catalogue), message).toMatchObject({ code: 1, message })
     const after = await t.app.db.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
     expect(after.n).toEqual(before.n)
+  })
+
+  it('keeps each SKU\'s picture and code, names the regions from the region table, and refuses a code another product has', async () => {
+    const [a, b, c, d] = form().skus
+    const id = await create({
+      name: '康复套餐带编码',
+      skus: [{ ...a, image: 'http://localhost:8080/files/bbbbbbbbbbbbbbbbbbbbbbbb.png', code: 'KF-001' }, { ...b, code: 'KF-002' }, c, d],
+      serverRegions: [{ code: '350102', name: '' }, { code: '000000', name: '' }, { code: '350102', name: '' }],
+    })
+    const saved = (await consoleCall(t, 'GET', `/products/${id}`, undefined, op.catalogue)).data
+    expect(saved.skus.map((s: any) => [s.image, s.code])).toEqual([
+      ['/files/bbbbbbbbbbbbbbbbbbbbbbbb.png', 'KF-001'],
+      ['', 'KF-002'],
+      ['', ''],
+      ['', ''],
+    ])
+    expect(saved.serverRegions).toEqual([
+      { code: '350102', name: '福建省福州市鼓楼区' },
+      { code: '000000', name: '全国（港澳台及偏远地区除外）' },
+    ])
+    // the app's picker gets the SKU's picture
+    expect((await t.call('/app/Product/Detail', { id })).data.skuList[0].image).toBe('http://localhost:8080/files/bbbbbbbbbbbbbbbbbbbbbbbb.png')
+    const taken = await consoleCall(t, 'POST', '/products', form({ name: '另一个套餐', skus: [{ ...a, code: 'KF-002' }, b, c, d] }), op.catalogue)
+    expect(taken.message).toBe('SKU编码「KF-002」已被商品「康复套餐带编码」使用')
+    // its own codes stay its own on a save
+    const again = await consoleCall(t, 'PUT', `/products/${id}`, { ...form({ name: '康复套餐带编码' }), version: saved.version, skus: saved.skus.map((s: any) => ({ ...s, stockBefore: s.stock })) }, op.catalogue)
+    expect(again.code, again.message).toBe(0)
   })
 
   it('a price change is used by the next orderComfirm, a stock change by orderCreate', async () => {

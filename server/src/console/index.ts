@@ -27,6 +27,7 @@ import { payoutRoutes } from './routes/payout.js'
 import { exportRoutes } from './routes/exports.js'
 import { dispatchRegionRoutes } from './routes/dispatchRegions.js'
 import { sessionPolicy } from './sessions.js'
+import { reviewRoutes } from './routes/reviews.js'
 
 function validators() {
   const strict = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false })
@@ -58,6 +59,7 @@ async function consoleApi(api: FastifyInstance, opts: ConsoleOptions): Promise<v
   await payoutRoutes(api)
   await exportRoutes(api)
   await dispatchRegionRoutes(api)
+  await reviewRoutes(api)
   api.setNotFoundHandler((req, reply) => reply.status(404).send(withRequestId(req, fail(404, '接口不存在'))))
 }
 

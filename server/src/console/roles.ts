@@ -24,6 +24,8 @@ export const ACCESS = {
   finance: ['admin', 'finance'],
   /** orders and after-sales are read by both service and finance (the money side of refunds) */
   orders: ['admin', 'service', 'finance'],
+  /** the region table: attendants' service regions (service) and products' (catalogue) */
+  regions: ['admin', 'service', 'catalogue'],
 } as const satisfies Record<string, readonly Role[]>
 
 export type Access = keyof typeof ACCESS

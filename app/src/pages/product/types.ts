@@ -4,4 +4,6 @@ export interface Review {
   content: string
   imageList?: string[]
   createTime?: string
+  /** the shop's answer, shown under the review; absent when it has none */
+  reply?: string
 }

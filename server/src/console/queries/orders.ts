@@ -8,6 +8,7 @@ import { ORDER_STATUS_TEXT, PAYMENT_STATUS_TEXT, REFUND_REASON_TEXT, REFUND_STAT
 import { OPEN_DISPATCH_STATUSES, statusText as dispatchStatusText } from '../../modules/dispatch/status.js'
 import { parseJson } from '../../modules/catalogue/service.js'
 import { ORDER_ROW_COLUMNS, REFUND_ROW_COLUMNS, orderRow, refundRow } from '../../modules/orders/listRows.js'
+import { refundableFen } from '../../modules/orders/refunds.js'
 import type { ListQuery } from '../schemas.js'
 import { direction, holding, pageOf } from './paging.js'
 
@@ -62,6 +63,8 @@ export async function orderDetailForConsole(db: Db, id: number) {
     serverMode: Number(o.server_mode),
     totalPrice: yuan(o.total_fen),
     payPrice: yuan(o.pay_fen),
+    /** what the shop may still refund of the payment (its own refunds and approved requests taken off) */
+    refundable: yuan(await refundableFen(db, id, Number(o.pay_fen))),
     remark: o.remark,
     buyer: { id: Number(o.user_id), name: o.buyer_name, mobile: o.buyer_mobile },
     receiver: {
@@ -112,6 +115,7 @@ export async function orderDetailForConsole(db: Db, id: number) {
       statusDesc: REFUND_STATUS_TEXT[Number(r.status)] ?? '',
       rejectReason: r.reject_reason,
       returnWaybill: r.waybill_id ? `${r.delivery_name} ${r.waybill_id}` : '',
+      byShop: Number(r.by_shop) === 1,
       createTime: formatTime(r.created_at),
     })),
     shipments: shipments.map((s) => ({ id: Number(s.id), carrier: s.delivery_name, carrierCode: s.delivery_id, waybill: s.waybill_id, createTime: formatTime(s.created_at) })),
@@ -139,6 +143,13 @@ export async function searchRefunds(db: Db, f: RefundFilter) {
   if (f.waiting) q = q.where('r.status', 'in', [REFUND_STATUS.pending, REFUND_STATUS.returned])
   if (f.no) q = q.where(holding(['r.no', 'o.no'], f.no))
   return pageOf(q.select(REFUND_ROW_COLUMNS).orderBy('r.id', direction(f)), f, refundRow)
+}
+
+/** An order's state and what is left to refund, as the audit trail keeps them around a refund of the shop's own. */
+export async function refundableSnapshot(db: Db, id: number) {
+  const o = await db.selectFrom('orders').select(['status', 'pay_fen']).where('id', '=', id).executeTakeFirst()
+  if (!o) return null
+  return { status: Number(o.status), refundable: yuan(await refundableFen(db, id, Number(o.pay_fen))) }
 }
 
 /** A refund's state as the audit trail keeps it. */

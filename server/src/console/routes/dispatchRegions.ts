@@ -14,7 +14,7 @@ type Id = { id: number }
 
 export async function dispatchRegionRoutes(api: FastifyInstance): Promise<void> {
   let cascade: ReturnType<typeof regionCascade> | undefined
-  route(api, 'GET', '/regions', { summary: '地区表（省、市、区县）', access: 'service' }, async () => ({ list: (cascade ??= regionCascade()) }))
+  route(api, 'GET', '/regions', { summary: '地区表（省、市、区县）', access: 'regions' }, async () => ({ list: (cascade ??= regionCascade()) }))
 
   route(api, 'GET', '/attendant-regions', { summary: '服务人员及其服务区域', access: 'service' }, async () => {
     const [people, regions] = await Promise.all([attendantsWithLoad(api.db), regionsOfAttendants(api.db)])

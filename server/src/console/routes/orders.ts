@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { body, int, nonEmpty, str } from '../../http/schemas.js'
 import { refuse } from '../../http/errors.js'
+import { fen } from '../../http/format.js'
 import { route } from '../http.js'
 import { LIST_QUERY, ordersOf, type OrderQuery } from '../lists.js'
 import { idParams, listQuery } from '../schemas.js'
@@ -13,6 +14,7 @@ import {
   orderDetailForConsole,
   orderSnapshot,
   refundSnapshot,
+  refundableSnapshot,
   searchDispatches,
   searchRefunds,
   type DispatchFilter,
@@ -49,6 +51,21 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
     const paymentId = await api.domain.orders.pay(params.id, async (trx) => audit('order.markPaid', 'order', params.id, before, await orderSnapshot(trx, params.id), trx))
     return { paymentId }
   })
+
+  // the shop's own refund: part of the money, or all of it (a cancellation of an order not yet shipped or served)
+  route<{ amount: number; reason: string }, unknown, Id>(
+    api,
+    'POST',
+    '/orders/:id/refund',
+    { summary: '商家发起退款（部分退款，或取消未发货、未服务的订单并全额退款）', access: 'orders', params: idParams(), body: body({ amount: { type: 'number', minimum: 0, maximum: 100000000 }, reason: str(200) }, ['amount', 'reason']) },
+    async ({ params, body: b, audit }) => {
+      if (Math.abs(b.amount * 100 - Math.round(b.amount * 100)) > 1e-6) refuse('退款金额须大于0，最多两位小数')
+      const before = await refundableSnapshot(api.db, params.id)
+      return api.domain.orders.startShopRefund(params.id, { amountFen: fen(b.amount), reason: b.reason }, async (trx) =>
+        audit('order.refund', 'order', params.id, before, { ...(await refundableSnapshot(trx, params.id)), amount: b.amount, reason: b.reason.trim() }, trx),
+      )
+    },
+  )
 
   route<unknown, RefundFilter>(
     api,

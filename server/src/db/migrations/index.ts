@@ -20,6 +20,7 @@ import * as fieldSteps from './0018_field_steps.js'
 import * as autoDispatch from './0019_auto_dispatch.js'
 import * as orderRequests from './0020_order_requests.js'
 import * as homeLayout from './0021_home_layout.js'
+import * as shopTools from './0022_shop_tools.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0019_auto_dispatch': autoDispatch,
   '0020_order_requests': orderRequests,
   '0021_home_layout': homeLayout,
+  '0022_shop_tools': shopTools,
 }

@@ -119,6 +119,8 @@ export interface ProductSkuTable {
   price: number
   stock: number
   sort: number
+  /** the shop's own code of the SKU, unique in the shop; '' when it has none */
+  code: Generated<string>
 }
 
 export interface ProductEvaluationTable {
@@ -136,6 +138,11 @@ export interface ProductEvaluationTable {
   /** JSON: image paths or URLs */
   image_list: string
   created_at: number
+  /** 1: hidden from the app by an operator */
+  hidden: Generated<number>
+  /** the shop's answer shown under the review; '' when there is none */
+  reply: Generated<string>
+  replied_at: number | null
 }
 
 export interface ArticleCategoryTable {

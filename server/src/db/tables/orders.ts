@@ -114,6 +114,8 @@ export interface RefundTable {
   provider_refund_id: Generated<string>
   provider_status: Generated<string>
   provider_settled_at: number | null
+  /** 1: started by the shop itself (a partial refund or a cancellation), not asked for by the buyer */
+  by_shop: Generated<number>
 }
 
 export interface RefundProductTable {

@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { fen } from '../../http/format.js'
 import { cleanMarkup } from './markup.js'
+import { regionName as nameOfRegion } from '../dispatch/attendantRegions.js'
 import type { DbOrTrx, SpecPair } from './service.js'
 
 export interface OptionGroup {
@@ -17,6 +18,8 @@ export interface SkuInput {
   specs: SpecPair[]
   name?: string
   image?: string
+  /** the shop's own code of the SKU, unique in the shop; empty for none */
+  code?: string
   /** yuan with at most two decimals */
   price: number
   stock: number
@@ -52,6 +55,9 @@ export const STALE_PRODUCT = '该商品已被他人修改，请刷新后再试'
 export const SERVER_MODE_LABEL: Record<number, string> = { 1: '上门服务', 4: '快递配送' }
 const PICTURE_RE = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i
 const PRICE_MAX_FEN = 100_000_000
+const SKU_CODE_RE = /^[A-Za-z0-9._-]{1,40}$/
+/** The service region of goods sent anywhere by express: not a region of the table. */
+export const NATIONWIDE = { code: '000000', name: '全国（港澳台及偏远地区除外）' }
 
 /** A stored picture: our own files are kept as site paths so a new public origin needs no data change. */
 export function sitePath(origin: string, url: string): string {
@@ -85,7 +91,7 @@ const comboKey = (specs: SpecPair[]) => specs.map((s) => `${s.key}\u0001${s.valu
 
 export interface CheckedProduct extends ProductInput {
   priceFen: number
-  skuRows: { id?: number; specs: SpecPair[]; name: string; image: string; priceFen: number; stock: number; stockBefore?: number; label: string }[]
+  skuRows: { id?: number; specs: SpecPair[]; name: string; image: string; code: string; priceFen: number; stock: number; stockBefore?: number; label: string }[]
 }
 
 /** Checks a product form; answers it cleaned, with prices in fen. Pure but for the origin. */
@@ -117,6 +123,8 @@ export function checkProduct(origin: string, input: ProductInput): CheckedProduc
     if (priceFen > PRICE_MAX_FEN) refuse(`${label}的价格过高`)
     if (!Number.isInteger(s.stock) || s.stock < 0) refuse(`${label}的库存须为不小于0的整数`)
     if (s.stockBefore !== undefined && (!Number.isInteger(s.stockBefore) || s.stockBefore < 0)) refuse(`${label}的原库存有误，请刷新后再试`)
+    const code = (s.code ?? '').trim()
+    if (code && !SKU_CODE_RE.test(code)) refuse(`${label}的编码只能由字母、数字和 - _ . 组成，最多40个字符`)
     return {
       id: s.id,
       label,
@@ -124,11 +132,13 @@ export function checkProduct(origin: string, input: ProductInput): CheckedProduc
       specs,
       name: (s.name ?? '').trim() || specs.map((p) => p.value).join(' ') || name,
       image: s.image ? picture(origin, s.image, `${label}的图片`) : '',
+      code,
       priceFen,
       stock: s.stock,
     }
   })
   if (seen.size !== wanted.size) refuse('每一种规格组合都要有一个SKU')
+  distinct(skuRows.map((s) => s.code).filter(Boolean), 'SKU编码')
   const imageList = input.imageList.map((p, i) => picture(origin, p, `第${i + 1}张商品图片`))
   if (imageList.length === 0) refuse('请至少上传一张商品图片')
   if (input.serverModes.length === 0) refuse('请至少选择一种服务方式')
@@ -140,9 +150,11 @@ export function checkProduct(origin: string, input: ProductInput): CheckedProduc
   const sellingAttrs = input.sellingAttrs.map((a) => a.trim()).filter(Boolean)
   const serviceAttrs = input.serviceAttrs.map((a) => ({ key: a.key.trim(), value: a.value.trim() })).filter((a) => a.key || a.value)
   if (serviceAttrs.some((a) => !a.key || !a.value)) refuse('服务属性的名称和内容都要填写')
-  const serverRegions = input.serverRegions.map((r) => {
-    if (!/^\d{6}$/.test(r.code)) refuse('服务地区的区划代码有误')
-    return { code: r.code, name: r.name.trim() }
+  // named from the region table, so a code the table does not have cannot be kept
+  const serverRegions = [...new Set(input.serverRegions.map((r) => r.code.trim()))].map((code) => {
+    const regionName = code === NATIONWIDE.code ? NATIONWIDE.name : /^\d{6}$/.test(code) ? nameOfRegion(code) : ''
+    if (!regionName) refuse(`未知的服务地区编码：${code || '（空）'}`)
+    return { code, name: regionName }
   })
   return {
     ...input,
@@ -188,6 +200,20 @@ function productColumns(p: CheckedProduct) {
   }
 }
 
+/** A SKU code another product already uses is refused by that product's name. */
+async function codesFree(trx: DbOrTrx, productId: number, skus: CheckedProduct['skuRows']): Promise<void> {
+  const codes = skus.map((s) => s.code).filter(Boolean)
+  if (!codes.length) return
+  const taken = await trx
+    .selectFrom('product_skus as s')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .select(['s.code', 'p.name'])
+    .where('s.code', 'in', codes)
+    .where('s.product_id', '!=', productId)
+    .executeTakeFirst()
+  if (taken) refuse(`SKU编码「${taken.code}」已被商品「${taken.name}」使用`)
+}
+
 /** Work to do inside a change's own transaction before it commits (the console's audit record). */
 export type InChange = (trx: DbOrTrx, id: number) => Promise<void>
 
@@ -228,11 +254,12 @@ export async function saveProduct(db: Db, origin: string, id: number | null, inp
       }
       productId = id
     }
+    await codesFree(trx, productId, p.skuRows)
     const existing = await trx.selectFrom('product_skus').select('id').where('product_id', '=', productId).execute()
     const existingIds = new Set(existing.map((s) => Number(s.id)))
     const kept = new Set<number>()
     for (const [sort, s] of p.skuRows.entries()) {
-      const values = { specs: JSON.stringify(s.specs), name: s.name, image: s.image, price: s.priceFen, sort }
+      const values = { specs: JSON.stringify(s.specs), name: s.name, image: s.image, code: s.code, price: s.priceFen, sort }
       if (s.id !== undefined) {
         if (!existingIds.has(s.id)) refuse('SKU不属于该商品，请刷新后重试')
         await trx.updateTable('product_skus').set(values).where('id', '=', s.id).execute()

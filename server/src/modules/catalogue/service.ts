@@ -247,8 +247,10 @@ export async function productEvaluationList(ctx: Ctx, productId: number, paging:
   const rows = await ctx.db
     .selectFrom('product_evaluations as e')
     .leftJoin('product_skus as s', 's.id', 'e.sku_id')
-    .select(['e.id', 'e.user_name', 'e.score', 'e.content', 'e.image_list', 'e.created_at', 's.specs as sku_specs'])
+    .select(['e.id', 'e.user_name', 'e.score', 'e.content', 'e.image_list', 'e.reply', 'e.created_at', 's.specs as sku_specs'])
     .where('e.product_id', '=', productId)
+    // an operator hid it: it is neither shown nor counted
+    .where('e.hidden', '=', 0)
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc')
     .limit(limit)
@@ -258,6 +260,7 @@ export async function productEvaluationList(ctx: Ctx, productId: number, paging:
     .selectFrom('product_evaluations')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('product_id', '=', productId)
+    .where('hidden', '=', 0)
     .executeTakeFirstOrThrow()
   return {
     count: Number(total.n),
@@ -271,6 +274,8 @@ export async function productEvaluationList(ctx: Ctx, productId: number, paging:
         .map((s) => `${s.key}:${s.value}`)
         .join('；'),
       createTime: formatTime(e.created_at),
+      // the shop's answer, shown under the review
+      ...(e.reply ? { reply: e.reply } : {}),
     })),
   }
 }

@@ -2,7 +2,9 @@
 // cancelling of requests, sending goods back, and the shop's decision. Approving pays out through
 // the provider last, so a provider that refuses undoes the decision; stock comes back only with
 // the goods, service codes become void and 'refunded' fires. Ending without money puts the order
-// back where it was.
+// back where it was. The shop may also refund on its own (part of the money, or a cancellation
+// of a paid order not yet shipped or served): it is a request made and approved at once, so it
+// takes the same decision, events and provider call.
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { notFound, refuse } from '../../http/errors.js'
@@ -30,6 +32,11 @@ import { insertNumbered } from './numbers.js'
 import { shownSpec } from './pricing.js'
 import { carrier, cleanWaybill } from './shipping.js'
 import type { InChange } from '../../db/inChange.js'
+import type { Insertable } from 'kysely'
+import type { RefundTable } from '../../db/tables/orders.js'
+
+/** The shop's own refunds are filed under 其他, with the shop's reason in its words. */
+const SHOP_REASON = 99
 
 export interface RefundInput {
   orderId?: unknown
@@ -67,41 +74,65 @@ export async function refundApply(ctx: Ctx, userId: number, input: RefundInput):
     // a request always covers the whole order, every line with its full count
     const open = await trx.selectFrom('refunds').select('id').where('order_id', '=', o.id).where('status', 'in', OPEN_REFUND_STATUSES).executeTakeFirst()
     if (open) refuse('该订单已有售后申请在处理中')
+    // what the shop refunded on its own already is not asked for twice
+    const left = await refundableFen(trx, o.id, Number(o.pay_fen))
+    if (left <= 0) refuse('该订单已全额退款')
     if (!(await moveOrder(trx, o.id, status, { status: ORDER_STATUS.refunding, status_before_refund: status }))) refuse('订单状态已变化，请刷新后重试')
-    const t = now()
-    const { no, row: r } = await insertNumbered((no) => trx
-      .insertInto('refunds')
-      .values({
-        no,
-        order_id: o.id,
-        user_id: userId,
-        type,
-        reason_type: reasonType,
-        reason: (input.reason ?? '').trim(),
-        info: (input.info ?? '').trim(),
-        images: JSON.stringify(images),
-        videos: JSON.stringify(videos),
-        amount_fen: Number(o.pay_fen),
-        status: REFUND_STATUS.pending,
-        reject_reason: '',
-        delivery_id: '',
-        delivery_name: '',
-        waybill_id: '',
-        created_at: t,
-        sent_back_at: null,
-        decided_at: null,
-        updated_at: t,
-      })
-      .onConflict((oc) => oc.column('no').doNothing())
-      .returning('id')
-      .executeTakeFirst(), 'R')
-    const refundId = Number(r.id)
-    await trx
-      .insertInto('refund_products')
-      .values(lines.map((l) => ({ refund_id: refundId, order_product_id: Number(l.id), count: Number(l.count) })))
-      .execute()
-    return { refundId, no }
+    return insertRequest(trx, {
+      order_id: o.id,
+      user_id: userId,
+      type,
+      reason_type: reasonType,
+      reason: (input.reason ?? '').trim(),
+      info: (input.info ?? '').trim(),
+      images: JSON.stringify(images),
+      videos: JSON.stringify(videos),
+      amount_fen: left,
+    })
   })
+}
+
+type RequestValues = Pick<Insertable<RefundTable>, 'order_id' | 'user_id' | 'type' | 'reason_type' | 'reason' | 'info' | 'images' | 'videos' | 'amount_fen'> & { by_shop?: number }
+
+/** A new request (waiting for the decision) over every line of its order with its full count. */
+async function insertRequest(trx: Trx, values: RequestValues): Promise<{ refundId: number; no: string }> {
+  const t = now()
+  const { no, row: r } = await insertNumbered((no) => trx
+    .insertInto('refunds')
+    .values({
+      ...values,
+      no,
+      status: REFUND_STATUS.pending,
+      reject_reason: '',
+      delivery_id: '',
+      delivery_name: '',
+      waybill_id: '',
+      created_at: t,
+      sent_back_at: null,
+      decided_at: null,
+      updated_at: t,
+    })
+    .onConflict((oc) => oc.column('no').doNothing())
+    .returning('id')
+    .executeTakeFirst(), 'R')
+  const refundId = Number(r.id)
+  const lines = await trx.selectFrom('order_products').select(['id', 'count']).where('order_id', '=', values.order_id).execute()
+  await trx
+    .insertInto('refund_products')
+    .values(lines.map((l) => ({ refund_id: refundId, order_product_id: Number(l.id), count: Number(l.count) })))
+    .execute()
+  return { refundId, no }
+}
+
+/** What of an order's payment may still be refunded: the amount paid less what refunds have sent back. */
+export async function refundableFen(conn: Conn, orderId: number, payFen: number): Promise<number> {
+  const sent = await conn
+    .selectFrom('refunds')
+    .select((eb) => eb.fn.sum<number>('amount_fen').as('n'))
+    .where('order_id', '=', orderId)
+    .where('status', '=', REFUND_STATUS.refunded)
+    .executeTakeFirst()
+  return Math.max(0, payFen - Number(sent?.n ?? 0))
 }
 
 type RefundRow = Awaited<ReturnType<typeof loadRefund>>
@@ -257,8 +288,10 @@ async function restockRefunded(trx: Trx, r: NonNullable<RefundRow>, refundStatus
 /**
  * The shop's decision on a request (operators). Approving a request whose goods must come back
  * first asks for them ("待寄回"); approving once they are back, or when nothing has to come back,
- * pays out: the order becomes "退款成功", stock returns as restockRefunded says, service codes become void and
- * 'refunded' fires. Rejecting puts the order back to where it was.
+ * pays out. A refund of all that is left to refund ends the order: it becomes "退款成功", stock
+ * returns as restockRefunded says, service codes become void and 'refunded' fires. A refund of
+ * part of it (the shop's own) sends that money and puts the order back to where it was.
+ * Rejecting puts the order back to where it was.
  */
 export async function decideRefund(
   db: Db,
@@ -267,30 +300,42 @@ export async function decideRefund(
   payment?: PaymentProvider,
   inChange?: InChange,
 ): Promise<{ status: number; statusDesc: string }> {
-  return db.transaction().execute(async (trx) => {
-    const r = await loadRefund(trx, refundId)
-    if (!r) notFound('售后申请')
-    const status = Number(r.status)
-    const t = now()
-    if (!decision.approve) {
-      if (![REFUND_STATUS.pending, REFUND_STATUS.returned].includes(status as 0 | 20)) refuse(`售后${REFUND_STATUS_TEXT[status] ?? ''}，不能拒绝`)
-      const reason = (decision.reason ?? '').trim()
-      if (!reason) refuse('请填写拒绝原因')
-      await moveRefund(trx, refundId, [status], { status: REFUND_STATUS.rejected, reject_reason: reason.slice(0, 200), decided_at: t })
-      await releaseOrder(trx, r)
-      await inChange?.(trx)
-      return { status: REFUND_STATUS.rejected, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.rejected] }
-    }
-    if (status === REFUND_STATUS.pending && needsReturn(Number(r.type), Number(r.server_mode), r.status_before_refund === null ? null : Number(r.status_before_refund))) {
-      await moveRefund(trx, refundId, [REFUND_STATUS.pending], { status: REFUND_STATUS.awaitingReturn })
-      await inChange?.(trx)
-      return { status: REFUND_STATUS.awaitingReturn, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.awaitingReturn] }
-    }
-    if (status !== REFUND_STATUS.pending && status !== REFUND_STATUS.returned) {
-      refuse(status === REFUND_STATUS.awaitingReturn ? '买家尚未寄回商品' : `售后${REFUND_STATUS_TEXT[status] ?? ''}，不能再处理`)
-    }
-    await moveRefund(trx, refundId, [status], { status: REFUND_STATUS.refunded, decided_at: t })
-    const orderId = Number(r.order_id)
+  return db.transaction().execute((trx) => decideIn(trx, refundId, decision, payment, inChange))
+}
+
+async function decideIn(
+  trx: Trx,
+  refundId: number,
+  decision: { approve: boolean; reason?: string },
+  payment?: PaymentProvider,
+  inChange?: InChange,
+): Promise<{ status: number; statusDesc: string }> {
+  const r = await loadRefund(trx, refundId)
+  if (!r) notFound('售后申请')
+  const status = Number(r.status)
+  const t = now()
+  if (!decision.approve) {
+    if (![REFUND_STATUS.pending, REFUND_STATUS.returned].includes(status as 0 | 20)) refuse(`售后${REFUND_STATUS_TEXT[status] ?? ''}，不能拒绝`)
+    const reason = (decision.reason ?? '').trim()
+    if (!reason) refuse('请填写拒绝原因')
+    await moveRefund(trx, refundId, [status], { status: REFUND_STATUS.rejected, reject_reason: reason.slice(0, 200), decided_at: t })
+    await releaseOrder(trx, r)
+    await inChange?.(trx)
+    return { status: REFUND_STATUS.rejected, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.rejected] }
+  }
+  if (status === REFUND_STATUS.pending && needsReturn(Number(r.type), Number(r.server_mode), r.status_before_refund === null ? null : Number(r.status_before_refund))) {
+    await moveRefund(trx, refundId, [REFUND_STATUS.pending], { status: REFUND_STATUS.awaitingReturn })
+    await inChange?.(trx)
+    return { status: REFUND_STATUS.awaitingReturn, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.awaitingReturn] }
+  }
+  if (status !== REFUND_STATUS.pending && status !== REFUND_STATUS.returned) {
+    refuse(status === REFUND_STATUS.awaitingReturn ? '买家尚未寄回商品' : `售后${REFUND_STATUS_TEXT[status] ?? ''}，不能再处理`)
+  }
+  const orderId = Number(r.order_id)
+  // read before this refund counts as sent
+  const whole = Number(r.amount_fen) >= (await refundableFen(trx, orderId, Number(r.pay_fen)))
+  await moveRefund(trx, refundId, [status], { status: REFUND_STATUS.refunded, decided_at: t })
+  if (whole) {
     if (!(await moveOrder(trx, orderId, ORDER_STATUS.refunding, { status: ORDER_STATUS.refunded, status_before_refund: null, closed_at: t }))) {
       refuse('订单状态已变化，请重试')
     }
@@ -302,10 +347,68 @@ export async function decideRefund(
       .where('service_status', '!=', SERVICE_STATUS.none)
       .execute()
     await fireOrderEvent(trx, 'refunded', { id: orderId, userId: Number(r.buyer_id), payAmountFen: Number(r.pay_fen) })
-    // before the money moves: a decision whose record cannot be written sends nothing
-    await inChange?.(trx)
-    // last, so a provider that refuses undoes the decision (a repeated request is safe there)
-    await refundThroughProvider(trx, payment, { orderId, refundId, refundNo: r.no, amountFen: Number(r.amount_fen), reason: REFUND_REASON_TEXT[Number(r.reason_type)] ?? '' })
-    return { status: REFUND_STATUS.refunded, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.refunded] }
+  } else {
+    await releaseOrder(trx, r)
+  }
+  // before the money moves: a decision whose record cannot be written sends nothing
+  await inChange?.(trx)
+  // last, so a provider that refuses undoes the decision (a repeated request is safe there)
+  const reason = r.by_shop ? r.reason : (REFUND_REASON_TEXT[Number(r.reason_type)] ?? '')
+  await refundThroughProvider(trx, payment, { orderId, refundId, refundNo: r.no, amountFen: Number(r.amount_fen), reason })
+  return { status: REFUND_STATUS.refunded, statusDesc: REFUND_STATUS_TEXT[REFUND_STATUS.refunded] }
+}
+
+/** The shop's own refund: an amount in fen of what is left to refund, and the reason the buyer reads. */
+export interface ShopRefund {
+  amountFen: number
+  reason: string
+}
+
+/** Whether an order may still be cancelled in full: goods not shipped, services not begun. */
+async function notYetSent(trx: Trx, orderId: number, status: number): Promise<boolean> {
+  if (status === ORDER_STATUS.paid) return true
+  const lines = await trx.selectFrom('order_products').select(['server_mode', 'service_status']).where('order_id', '=', orderId).execute()
+  return lines.length > 0 && lines.every((l) => isServiceMode(Number(l.server_mode)) && Number(l.service_status) === SERVICE_STATUS.waiting)
+}
+
+/**
+ * A refund the shop starts itself on a paid order: part of what is left to refund, or all of it,
+ * which cancels an order not yet shipped or served. It is a request made for the buyer (who sees
+ * it among the order's after-sales) and approved at once by decideRefund's own rules.
+ */
+export async function startShopRefund(
+  db: Db,
+  orderId: number,
+  input: ShopRefund,
+  payment?: PaymentProvider,
+  inChange?: InChange,
+): Promise<{ refundId: number; status: number; statusDesc: string }> {
+  const reason = input.reason.trim()
+  if (!reason) refuse('请填写退款原因')
+  if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) refuse('退款金额须大于0，最多两位小数')
+  return db.transaction().execute(async (trx) => {
+    const o = await trx.selectFrom('orders').select(['id', 'status', 'user_id', 'pay_fen']).where('id', '=', orderId).executeTakeFirst()
+    if (!o) notFound('订单')
+    const status = Number(o.status)
+    if (status === ORDER_STATUS.refunding) refuse('该订单有售后申请在处理中，请先处理该申请')
+    if (!REFUNDABLE_ORDER_STATUSES.includes(status)) refuse(`订单${orderStatusText(status) || '当前状态'}，不能退款`)
+    const left = await refundableFen(trx, o.id, Number(o.pay_fen))
+    if (left <= 0) refuse('该订单已全额退款')
+    if (input.amountFen > left) refuse(`退款金额不能超过可退金额￥${yuan(left).toFixed(2)}`)
+    if (input.amountFen === left && !(await notYetSent(trx, o.id, status))) refuse('订单已发货或已开始服务，不能全额退款取消；可部分退款，或由买家申请售后')
+    if (!(await moveOrder(trx, o.id, status, { status: ORDER_STATUS.refunding, status_before_refund: status }))) refuse('订单状态已变化，请刷新后重试')
+    const { refundId } = await insertRequest(trx, {
+      order_id: o.id,
+      user_id: Number(o.user_id),
+      type: 0,
+      reason_type: SHOP_REASON,
+      reason: reason.slice(0, 200),
+      info: input.amountFen === left ? '商家取消订单并全额退款' : '商家发起部分退款',
+      images: '[]',
+      videos: '[]',
+      amount_fen: input.amountFen,
+      by_shop: 1,
+    })
+    return { refundId, ...(await decideIn(trx, refundId, { approve: true }, payment, inChange)) }
   })
 }
