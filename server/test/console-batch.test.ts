@@ -2,22 +2,13 @@
 // one audit record per product; one product that cannot be changed refuses the batch and nothing
 // changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helpers.js'
-import { makeWorld, type OrderWorld } from './orders-fixtures.js'
-import { consoleCall, tokensByRole } from './console-fixtures.js'
+import type { TestApp } from './helpers.js'
+import type { OrderWorld } from './orders-fixtures.js'
+import { catalogueWorld, consoleCall } from './console-fixtures.js'
 import type { Role } from '../src/console/roles.js'
 
-let t: TestApp
-let w: OrderWorld
-let op: Record<Role, string>
-let categoryId: number
-
-beforeAll(async () => {
-  t = await buildTestApp()
-  w = await makeWorld(t)
-  op = await tokensByRole(t)
-  categoryId = Number((await t.app.db.selectFrom('categories').select('id').where('parent_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).id)
-})
+let t: TestApp, w: OrderWorld, op: Record<Role, string>, categoryId: number
+beforeAll(async () => void ({ t, w, op, categoryId } = await catalogueWorld()))
 afterAll(async () => t?.close())
 
 const call = (method: string, url: string, body?: unknown) => consoleCall(t, method, url, body, op.catalogue)

@@ -3,23 +3,16 @@
 // after-sales request is (stock, service codes, the 'refunded' event), audited, and seen by the
 // buyer among the order's after-sales. More than is left to refund is refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helpers.js'
-import { createOrder, makeWorld, orderStatus, stock, type OrderWorld } from './orders-fixtures.js'
-import { consoleCall, tokensByRole } from './console-fixtures.js'
+import type { TestApp } from './helpers.js'
+import { createOrder, orderStatus, stock, type OrderWorld } from './orders-fixtures.js'
+import { catalogueWorld, consoleCall } from './console-fixtures.js'
 import { payOrder } from '../src/modules/payments/settle.js'
 import { shipOrder } from '../src/modules/orders/shipping.js'
 import { onOrderEvent } from '../src/modules/orders/hooks.js'
 import type { Role } from '../src/console/roles.js'
 
-let t: TestApp
-let w: OrderWorld
-let op: Record<Role, string>
-
-beforeAll(async () => {
-  t = await buildTestApp()
-  w = await makeWorld(t)
-  op = await tokensByRole(t)
-})
+let t: TestApp, w: OrderWorld, op: Record<Role, string>
+beforeAll(async () => void ({ t, w, op } = await catalogueWorld()))
 afterAll(async () => t?.close())
 
 type Kind = 'goods' | 'service'
