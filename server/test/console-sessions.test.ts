@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.js'
 import { consoleCall, operatorOf } from './console-fixtures.js'
 import { sha256 } from '../src/modules/accounts/sessions.js'
+import { ENDED_KEPT_MS } from '../src/console/sessions.js'
 
 const MIN = 60_000
 const IDLE = 120 * MIN
@@ -87,6 +88,16 @@ describe('console session lifetimes', () => {
     expect(last).toBe(start + LIMIT)
     advance(start + LIMIT - clock)
     expect(await use(token)).toMatchObject(EXPIRED)
+  })
+
+  it('an ended session still answers as ended after other operators log in, until a day has passed', async () => {
+    const token = await login()
+    advance(IDLE + 1)
+    await login()
+    expect(await use(token)).toMatchObject(EXPIRED)
+    advance(ENDED_KEPT_MS)
+    await login()
+    expect(await use(token)).toMatchObject({ status: 401, code: 10001 })
   })
 
   it('lets a new login in after the old session ended, and a logout ends it at once', async () => {

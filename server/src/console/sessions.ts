@@ -12,6 +12,9 @@ import { AppError, CODE } from '../http/errors.js'
 import { sha256 } from '../modules/accounts/sessions.js'
 import { isRole, type Role } from './roles.js'
 
+/** How long an ended session is kept to be told apart from an unknown token. */
+export const ENDED_KEPT_MS = 24 * 3600_000
+
 export interface Operator {
   id: number
   account: string
@@ -49,8 +52,9 @@ export async function openSession(trx: Db, policy: SessionPolicy, operatorId: nu
   const t = policy.now()
   const expiresAt = deadlineAt(policy, t, t)
   await trx.insertInto('operator_sessions').values({ token_hash: sha256(token), operator_id: operatorId, created_at: t, expires_at: expiresAt, created_ip: ip.slice(0, 64) }).execute()
-  // ended sessions are of no use; clearing them here keeps the table to the living ones
-  await trx.deleteFrom('operator_sessions').where('expires_at', '<', t).execute()
+  // ended sessions are cleared here, but only a day after they ended: until then one still answers
+  // "登录已过期" (and so the console's re-login over the page) rather than an unknown token's answer
+  await trx.deleteFrom('operator_sessions').where('expires_at', '<', t - ENDED_KEPT_MS).execute()
   return { token, expiresAt }
 }
 
