@@ -16,7 +16,7 @@ export default defineConfig({
           environment: 'happy-dom',
           // a screen's first import of the kit and its pages takes seconds on a busy machine
           testTimeout: 20000,
-          include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'scripts/**/*.test.ts', 'console/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {
@@ -25,7 +25,7 @@ export default defineConfig({
         resolve: { alias: { '@contract': contract } },
         test: {
           name: 'console',
-          environment: 'node',
+          environment: 'happy-dom',
           include: ['console/src/**/*.test.ts'],
         },
       },

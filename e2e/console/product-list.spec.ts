@@ -53,7 +53,7 @@ test('a SKU\'s stock changed in the list, then refused once a sale moved it, and
 
   await row.getByRole('button', { name: `修改「${name}」的库存，现为20` }).click()
   const editor = page.locator('[data-stock-edit]:visible')
-  const field = editor.getByRole('spinbutton', { name: '默认的库存' })
+  const field = editor.getByRole('textbox', { name: '默认的库存' })
   await field.fill('35')
   await field.press('Tab')
   await editor.getByRole('button', { name: '保存' }).click()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, requestSmsCode, type TestApp } from './helpers.js'
 import { insertUser } from '../src/modules/accounts/service.js'
+import { IDENTITY } from '../src/modules/accounts/identities.js'
 import { hashPassword } from '../src/modules/accounts/passwords.js'
 import { dispatchOrderProduct } from '../src/modules/dispatch/service.js'
 import { maskMobile, type ServiceRecord } from '../src/modules/dispatch/serviceRecords.js'
@@ -83,6 +84,19 @@ describe('the service record on the order detail', () => {
       { step: 'cancelled' },
       { step: 'redeemed', stepDesc: '服务已核销', attendantName: ATTENDANT_NAME, attendantMobile: MASKED, images: [], videos: [] },
     ])
+  })
+
+  it('tells the family of a change of attendant when the visit is dispatched again, before or after it was accepted', async () => {
+    const other = await insertUser(t.app.db, { mobile: '13700000991', passwordHash: '', name: '王建国', identities: [IDENTITY.attendant] })
+    for (const accepted of [false, true]) {
+      const { orderId, dispatchId } = await w.dispatched()
+      if (accepted) expect((await w.step('/app/Dispatch/Accept', { id: dispatchId })).code).toBe(0)
+      await t.app.domain.dispatch.redispatch(dispatchId, other)
+      expect((await w.recordOf(orderId)).map((r) => [r.step, r.stepDesc, r.attendantName]), String(accepted)).toEqual([
+        ...(accepted ? [['accepted', '服务人员已接单', ATTENDANT_NAME]] : []),
+        ['cancelled', '服务人员已变更，将为您重新安排', ATTENDANT_NAME],
+      ])
+    }
   })
 
   it('ends with the cancellation when the order is refunded during the visit', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readFilters, sameFilters, writeFilters } from './query'
+import { readFilters, readPaging, sameFilters, writeFilters, writePaging } from './query'
 import type { ListFilter } from './types'
 
 const FILTERS: ListFilter[] = [
@@ -35,5 +35,26 @@ describe('list filters in the address bar', () => {
     expect(readFilters(FILTERS, written)).toEqual(values)
     expect(sameFilters(FILTERS, readFilters(FILTERS, written), values)).toBe(true)
     expect(sameFilters(FILTERS, readFilters(FILTERS, {}), values)).toBe(false)
+  })
+})
+
+describe('the page of a list in the address bar', () => {
+  it.each([
+    ['nothing asked', {}, { page: 1, limit: 20 }],
+    ['a page and a size', { page: '3', limit: '50' }, { page: 3, limit: 50 }],
+    ['a page that is none', { page: '0' }, { page: 1, limit: 20 }],
+    ['half a page', { page: '2.5' }, { page: 1, limit: 20 }],
+    ['a size the pager does not offer', { limit: '7' }, { page: 1, limit: 20 }],
+  ])('reads %s', (_, query, expected) => {
+    expect(readPaging(query)).toEqual(expected)
+  })
+
+  it('writes a page beside the filters, leaves the defaults out, and reads back what it wrote', () => {
+    const filtered = writeFilters(FILTERS, { no: 'SN1', status: 10 }, {})
+    const query = writePaging(filtered, { page: 2, limit: 10 })
+    expect(query).toEqual({ no: 'SN1', status: '10', page: '2', limit: '10' })
+    expect(writePaging(query, { page: 1, limit: 20 })).toEqual({ no: 'SN1', status: '10' })
+    const back = query as Record<string, string>
+    expect([readFilters(FILTERS, back), readPaging(back)]).toEqual([expect.objectContaining({ no: 'SN1', status: 10 }), { page: 2, limit: 10 }])
   })
 })

@@ -49,3 +49,32 @@ export function writeFilters(filters: readonly ListFilter[], values: FilterValue
 /** Whether two sets of values ask for the same list. */
 export const sameFilters = (filters: readonly ListFilter[], a: FilterValues, b: FilterValues): boolean =>
   filterKeys(filters).every((k) => (a[k] ?? '') === (b[k] ?? ''))
+
+/** The page sizes the pager offers; the first page and 20 a page are what an address without them means. */
+export const PAGE_SIZES = [10, 20, 50, 100]
+const FIRST_PAGE = 1
+const DEFAULT_LIMIT = 20
+
+export interface Paging {
+  page: number
+  limit: number
+}
+
+/** The page and page size the address names; a value that is none of them reads as the default. */
+export function readPaging(query: LocationQuery): Paging {
+  const page = Number(first(query.page))
+  const limit = Number(first(query.limit))
+  return { page: Number.isInteger(page) && page >= 1 ? page : FIRST_PAGE, limit: PAGE_SIZES.includes(limit) ? limit : DEFAULT_LIMIT }
+}
+
+/** The query with the page and page size set (left out where they are the defaults), the rest kept. */
+export function writePaging(query: LocationQueryRaw, paging: Paging): LocationQueryRaw {
+  const next: LocationQueryRaw = { ...query }
+  delete next.page
+  delete next.limit
+  if (paging.page !== FIRST_PAGE) next.page = String(paging.page)
+  if (paging.limit !== DEFAULT_LIMIT) next.limit = String(paging.limit)
+  return next
+}
+
+export const samePaging = (a: Paging, b: Paging): boolean => a.page === b.page && a.limit === b.limit

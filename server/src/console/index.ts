@@ -13,7 +13,7 @@ import { appContentPolicy } from '../http/contentPolicy.js'
 import { cacheControlOf, isFilePath } from '../http/staticApp.js'
 import { CONSOLE_TAG } from './http.js'
 import type { Schema } from '../http/schemas.js'
-import { boundNumbers, finiteAfterCoercion, numberFields } from './numbers.js'
+import { boundNumbers, finiteAfterCoercion, numberFields, sayingNumbers } from './numbers.js'
 import { sessionRoutes } from './routes/session.js'
 import { operatorRoutes } from './routes/operators.js'
 import { auditRoutes } from './routes/audit.js'
@@ -34,7 +34,7 @@ function validators() {
   const coercing = new Ajv({ coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false })
   return ({ schema, httpPart }: { schema: object; httpPart?: string }) => {
     const bounded = boundNumbers(schema as Schema)
-    if (httpPart === 'body') return strict.compile(bounded)
+    if (httpPart === 'body') return sayingNumbers(strict.compile(bounded))
     return finiteAfterCoercion(coercing.compile(bounded), numberFields(bounded))
   }
 }

@@ -5,7 +5,7 @@ import { body, str } from '../../http/schemas.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { cleanMarkup } from '../../modules/catalogue/markup.js'
 import { absUrl } from '../../modules/catalogue/service.js'
-import { sitePath } from '../../modules/catalogue/editor.js'
+import { sitePicture } from '../../modules/files/sitePicture.js'
 import { BLOCK_NAMES, linkState } from '../../modules/catalogue/links.js'
 import { readHomeLayout, writeHomeLayout } from '../../modules/catalogue/homeLayout.js'
 import { HOME_BLOCKS, LAST_BLOCK, type HomeBlockKey } from '../../../../contract/homeLayout.js'
@@ -221,7 +221,7 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
       const catId = b.articleCategoryId ?? null
       if (catId !== null && !(await db.selectFrom('article_categories').select('id').where('id', '=', catId).executeTakeFirst())) refuse('文章分类不存在')
       const before = (await settings()).ad
-      const values = { title: b.title.trim(), icon: sitePath(api.config.publicOrigin, b.icon), artical_category_id: catId }
+      const values = { title: b.title.trim(), icon: b.icon.trim() ? sitePicture(api.config.publicOrigin, b.icon, '图标') : '', artical_category_id: catId }
       await db.transaction().execute(async (trx) => {
         const row = await trx.selectFrom('ad_settings').select('id').orderBy('id').executeTakeFirst()
         if (row) await trx.updateTable('ad_settings').set(values).where('id', '=', row.id).execute()

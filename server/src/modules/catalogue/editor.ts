@@ -2,6 +2,7 @@
 // pictures, on/off sale, categories and tags. Every form is checked here as a whole and refused
 // with a message that names the field; a save is one transaction.
 import type { Db } from '../../db/index.js'
+import { sitePicture } from '../files/sitePicture.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { fen } from '../../http/format.js'
 import { cleanMarkup } from './markup.js'
@@ -53,23 +54,10 @@ export interface ProductInput {
 export const STALE_PRODUCT = '该商品已被他人修改，请刷新后再试'
 
 export const SERVER_MODE_LABEL: Record<number, string> = { 1: '上门服务', 4: '快递配送' }
-const PICTURE_RE = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i
 const PRICE_MAX_FEN = 100_000_000
 const SKU_CODE_RE = /^[A-Za-z0-9._-]{1,40}$/
 /** The service region of goods sent anywhere by express: not a region of the table. */
 export const NATIONWIDE = { code: '000000', name: '全国（港澳台及偏远地区除外）' }
-
-/** A stored picture: our own files are kept as site paths so a new public origin needs no data change. */
-export function sitePath(origin: string, url: string): string {
-  const u = url.trim()
-  return origin && u.startsWith(`${origin}/`) ? u.slice(origin.length) : u
-}
-
-function picture(origin: string, v: string, what: string): string {
-  const p = sitePath(origin, v)
-  if (!PICTURE_RE.test(p) || p.length > 500) refuse(`${what}地址有误，请重新上传`)
-  return p
-}
 
 function distinct(names: string[], what: string): void {
   const seen = new Set<string>()
@@ -131,7 +119,7 @@ export function checkProduct(origin: string, input: ProductInput): CheckedProduc
       stockBefore: s.id !== undefined ? s.stockBefore : undefined,
       specs,
       name: (s.name ?? '').trim() || specs.map((p) => p.value).join(' ') || name,
-      image: s.image ? picture(origin, s.image, `${label}的图片`) : '',
+      image: s.image ? sitePicture(origin, s.image, `${label}的图片`) : '',
       code,
       priceFen,
       stock: s.stock,
@@ -139,7 +127,7 @@ export function checkProduct(origin: string, input: ProductInput): CheckedProduc
   })
   if (seen.size !== wanted.size) refuse('每一种规格组合都要有一个SKU')
   distinct(skuRows.map((s) => s.code).filter(Boolean), 'SKU编码')
-  const imageList = input.imageList.map((p, i) => picture(origin, p, `第${i + 1}张商品图片`))
+  const imageList = input.imageList.map((p, i) => sitePicture(origin, p, `第${i + 1}张商品图片`))
   if (imageList.length === 0) refuse('请至少上传一张商品图片')
   if (input.serverModes.length === 0) refuse('请至少选择一种服务方式')
   const modes = input.serverModes.map((m) => {

@@ -54,6 +54,9 @@ export const STEP_DESC: Record<ServiceStep, string> = {
 /** An attendant giving a dispatch back before accepting it: another one will be sent. */
 const GIVEN_BACK_DESC = '服务人员已取消派单，将为您重新安排'
 
+/** A dispatch cancelled because the line went to another attendant (a re-dispatch, an offer moved on). */
+const REPLACED_DESC = '服务人员已变更，将为您重新安排'
+
 /** Dispatch statuses of a visit under way: accepted and not yet completed (a stop may be resumed). */
 const UNDER_WAY: readonly number[] = [DISPATCH_STATUS.accepted, DISPATCH_STATUS.checkedIn, DISPATCH_STATUS.stopped]
 
@@ -139,6 +142,9 @@ export async function serviceRecordsOfOrder(db: Conn, orderId: number): Promise<
     .execute()
 
   const byDispatch = new Map(dispatches.map((d) => [Number(d.id), d]))
+  // the line's latest dispatch: every earlier one of the line was replaced by a later one
+  const latestOfLine = new Map<number, number>()
+  for (const d of dispatches) latestOfLine.set(Number(d.order_product_id), Math.max(latestOfLine.get(Number(d.order_product_id)) ?? 0, Number(d.id)))
   const entries = new Map<number, Entry[]>()
   const add = (lineId: number, e: Entry) => {
     const list = entries.get(lineId) ?? []
@@ -153,9 +159,10 @@ export async function serviceRecordsOfOrder(db: Conn, orderId: number): Promise<
     const done = step === 'completed'
     // a dispatch the attendant gave back before accepting is a change of attendant, not the end
     const givenBack = step === 'cancelled' && log.user_id !== null && Number(log.user_id) === Number(d.attendant_user_id)
+    const replaced = step === 'cancelled' && Number(d.id) < (latestOfLine.get(Number(d.order_product_id)) ?? 0)
     add(Number(d.order_product_id), {
       step,
-      stepDesc: givenBack ? GIVEN_BACK_DESC : STEP_DESC[step],
+      stepDesc: givenBack ? GIVEN_BACK_DESC : replaced ? REPLACED_DESC : STEP_DESC[step],
       time: formatTime(log.created_at),
       images: done ? jsonList(d.image_list) : log.image ? [log.image] : [],
       videos: done ? jsonList(d.video_list) : [],
