@@ -41,6 +41,8 @@ const ROUTES: [string, string, Role[]][] = [
   ['GET', '/audit', ['admin']],
   ['GET', '/orders', ['admin', 'service', 'finance']],
   ['GET', '/orders/:id', ['admin', 'service', 'finance']],
+  ['GET', '/orders/:id/timeline', ['admin', 'service', 'finance']],
+  ['GET', '/live/counts', ['admin', 'catalogue', 'service', 'finance']],
   ['POST', '/orders/:id/shipment', ['admin', 'service']],
   ['POST', '/orders/:id/payment', ['admin', 'service']],
   ['GET', '/express-carriers', ['admin', 'service', 'finance']],
@@ -159,8 +161,10 @@ describe('roles', () => {
       for (const method of m[3].split(', ')) if (method !== 'HEAD') registered.push(`${method} ${full.slice('/console/api'.length)}`)
     }
     const open = ['POST /session']
+    // a stream let in never ends by itself: console-live.test.ts opens it with each case
+    const streams = ['GET /live/events']
     const tried = ROUTES.map(([method, path]) => `${method} ${path}`)
-    expect(registered.filter((r) => !tried.includes(r) && !open.includes(r)).sort()).toEqual([])
+    expect(registered.filter((r) => !tried.includes(r) && !open.includes(r) && !streams.includes(r)).sort()).toEqual([])
     expect(tried.filter((r) => !registered.includes(r))).toEqual([])
   })
 

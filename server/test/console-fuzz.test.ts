@@ -83,6 +83,8 @@ function consoleCases(doc: { paths: Record<string, Record<string, any>> }): Case
     for (const [method, op] of Object.entries(ops)) {
       const M = method.toUpperCase()
       if (M === 'HEAD' || (M === 'POST' && path === '/console/api/files')) continue
+      // the live stream takes no input and never ends by itself: console-live.test.ts opens it
+      if (M === 'GET' && path === '/console/api/live/events') continue
       const params = (op.parameters ?? []) as { in: string; name: string; schema: Schema }[]
       const inPath = params.filter((p) => p.in === 'path')
       const inQuery = params.filter((p) => p.in === 'query')

@@ -52,6 +52,8 @@ export interface RouteOptions {
   body?: object
   query?: object
   params?: object
+  /** the schema of the answer's `data`, for the documentation and the serializer */
+  answer?: object
   /** routes an operator may use before changing the one-time password */
   beforePasswordChange?: boolean
 }
@@ -85,6 +87,11 @@ function schemaOf(opts: RouteOptions): Record<string, unknown> {
   if (opts.body) schema.body = opts.body
   if (opts.query) schema.querystring = opts.query
   if (opts.params) schema.params = opts.params
+  if (opts.answer) {
+    schema.response = {
+      200: { type: 'object', properties: { code: { type: 'integer' }, message: { type: 'string' }, data: opts.answer }, required: ['code', 'message', 'data'] },
+    }
+  }
   return schema
 }
 
@@ -121,6 +128,14 @@ export function route<B = any, Q = any, P = any, R = unknown>(
 /** A console GET that answers with what it writes to the reply itself (a file) instead of the envelope. */
 export function fileRoute<Q = any>(app: FastifyInstance, url: string, opts: RouteOptions, handler: (ctx: ConsoleContext<unknown, Q, unknown>, reply: FastifyReply) => Promise<unknown>): void {
   app.route({ method: 'GET', url, schema: schemaOf(opts), onRequest: checked(opts), handler: (req, reply) => handler(contextOf<unknown, Q, unknown>(req), reply) })
+}
+
+/**
+ * A console GET that streams server-sent events (@fastify/sse) instead of answering once; the
+ * session and the role are checked first, like every console route.
+ */
+export function eventRoute(app: FastifyInstance, url: string, opts: RouteOptions, handler: (ctx: ConsoleContext<unknown, unknown, unknown>, reply: FastifyReply) => Promise<void>): void {
+  app.route({ method: 'GET', url, schema: schemaOf(opts), sse: { kind: 'only' }, onRequest: checked(opts), handler: (req, reply) => handler(contextOf(req), reply) })
 }
 
 /** A route without a session (the login). */

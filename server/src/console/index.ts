@@ -28,6 +28,10 @@ import { exportRoutes } from './routes/exports.js'
 import { dispatchRegionRoutes } from './routes/dispatchRegions.js'
 import { sessionPolicy } from './sessions.js'
 import { reviewRoutes } from './routes/reviews.js'
+import { timelineRoutes } from './routes/timeline.js'
+import { liveRoutes } from './live/routes.js'
+import { installLiveQueues } from './live/index.js'
+import type { LiveHub } from './live/hub.js'
 
 function validators() {
   const strict = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false })
@@ -44,7 +48,7 @@ export interface ConsoleOptions {
   clock?: () => number
 }
 
-async function consoleApi(api: FastifyInstance, opts: ConsoleOptions): Promise<void> {
+async function consoleApi(api: FastifyInstance, opts: ConsoleOptions & { live: LiveHub }): Promise<void> {
   api.setValidatorCompiler(validators())
   api.decorate('consoleSessions', sessionPolicy(api.config, opts.clock))
   await sessionRoutes(api)
@@ -60,12 +64,15 @@ async function consoleApi(api: FastifyInstance, opts: ConsoleOptions): Promise<v
   await exportRoutes(api)
   await dispatchRegionRoutes(api)
   await reviewRoutes(api)
+  await timelineRoutes(api)
+  await liveRoutes(api, opts.live)
   api.setNotFoundHandler((req, reply) => reply.status(404).send(withRequestId(req, fail(404, '接口不存在'))))
 }
 
 /** Mounts the console on the app: the API always, the screens when they have been built. */
 export async function consoleRoutes(app: FastifyInstance, opts: ConsoleOptions = {}): Promise<void> {
-  await app.register(consoleApi, { prefix: '/console/api', clock: opts.clock })
+  const live = installLiveQueues(app)
+  await app.register(consoleApi, { prefix: '/console/api', clock: opts.clock, live })
   app.get('/console', { schema: { summary: '运营后台入口（转到 /console/）', tags: [CONSOLE_TAG] } }, (_req, reply) => reply.redirect('/console/'))
   const dir = app.config.consoleDir
   const index = dir ? path.join(dir, 'index.html') : ''

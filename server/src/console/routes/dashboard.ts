@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index.js'
 import { formatDate, yuan } from '../../http/format.js'
-import { ORDER_STATUS, REFUND_STATUS, SERVER_MODE, SERVICE_STATUS } from '../../modules/orders/status.js'
-import { DISPATCH_STATUS } from '../../modules/dispatch/status.js'
+import { REFUND_STATUS } from '../../modules/orders/status.js'
+import { queues } from '../queries/queues.js'
 import { route } from '../http.js'
 import { countRows } from '../queries/paging.js'
 
@@ -22,35 +22,6 @@ async function figures(db: Db, from: number) {
     countRows(db.selectFrom('users').where('created_at', '>=', from)),
   ])
   return { orders, paidAmount: yuan(Number(paid.s ?? 0)), refunds: Number(refunds.n), refundAmount: yuan(Number(refunds.s ?? 0)), newUsers: users }
-}
-
-async function queues(db: Db) {
-  const [toShip, toDispatch, refunds, applications, withdrawals, toManualDispatch] = await Promise.all([
-    countRows(db.selectFrom('orders').where('status', '=', ORDER_STATUS.paid).where('server_mode', '=', SERVER_MODE.express)),
-    countRows(
-      db
-        .selectFrom('order_products as op')
-        .where('op.service_status', '=', SERVICE_STATUS.waiting)
-        .where('op.server_mode', '<>', SERVER_MODE.express)
-        .where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom('dispatches as d').select('d.id').whereRef('d.order_product_id', '=', 'op.id').where('d.status', '<>', DISPATCH_STATUS.cancelled))),
-        ),
-    ),
-    countRows(db.selectFrom('refunds').where('status', 'in', [REFUND_STATUS.pending, REFUND_STATUS.returned])),
-    countRows(db.selectFrom('agent_applications').where('status', '=', 0)),
-    countRows(db.selectFrom('agent_withdrawals').where('status', '=', 0)),
-    // lines the automatic dispatch found nobody for, while they still wait for an attendant
-    countRows(
-      db
-        .selectFrom('dispatch_manual as m')
-        .innerJoin('order_products as op', 'op.id', 'm.order_product_id')
-        .where('op.service_status', '=', SERVICE_STATUS.waiting)
-        .where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom('dispatches as d').select('d.id').whereRef('d.order_product_id', '=', 'op.id').where('d.status', '<>', DISPATCH_STATUS.cancelled))),
-        ),
-    ),
-  ])
-  return { toShip, toDispatch, refunds, applications, withdrawals, toManualDispatch }
 }
 
 async function series(db: Db, from: number, days: number) {
