@@ -1,11 +1,14 @@
 // The console's screens by area, with the roles that may open them; the side menu and the router
 // guard both read this table.
+import type { LiveQueue } from '@contract/timeline'
 import type { Role } from './session'
 
 export interface MenuItem {
   path: string
   title: string
   roles?: Role[]
+  /** the live queue counted on the item's badge */
+  queue?: LiveQueue
 }
 
 export interface MenuGroup {
@@ -18,9 +21,9 @@ export const MENU: MenuGroup[] = [
   {
     title: '订单与服务',
     items: [
-      { path: '/orders', title: '订单管理', roles: ['admin', 'service', 'finance'] },
-      { path: '/refunds', title: '售后处理', roles: ['admin', 'service', 'finance'] },
-      { path: '/dispatches', title: '服务派单', roles: ['admin', 'service'] },
+      { path: '/orders', title: '订单管理', roles: ['admin', 'service', 'finance'], queue: 'toShip' },
+      { path: '/refunds', title: '售后处理', roles: ['admin', 'service', 'finance'], queue: 'refunds' },
+      { path: '/dispatches', title: '服务派单', roles: ['admin', 'service'], queue: 'toDispatch' },
       { path: '/attendant-regions', title: '服务区域', roles: ['admin', 'service'] },
     ],
   },
@@ -28,9 +31,9 @@ export const MENU: MenuGroup[] = [
     title: '用户与资金',
     items: [
       { path: '/users', title: '用户管理', roles: ['admin', 'service'] },
-      { path: '/agent-applications', title: '孝老员申请', roles: ['admin', 'finance'] },
+      { path: '/agent-applications', title: '孝老员申请', roles: ['admin', 'finance'], queue: 'applications' },
       { path: '/commissions', title: '佣金记录', roles: ['admin', 'finance'] },
-      { path: '/withdrawals', title: '提现审核', roles: ['admin', 'finance'] },
+      { path: '/withdrawals', title: '提现审核', roles: ['admin', 'finance'], queue: 'withdrawals' },
     ],
   },
   {
