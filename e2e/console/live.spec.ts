@@ -9,7 +9,7 @@ import { DESKTOP, loginConsole, newOperator } from './console'
 test.use(DESKTOP)
 
 const badge = (page: Page) => page.locator('.aside [data-badge="toShip"]')
-const badgeCount = async (page: Page) => ((await badge(page).count()) ? Number((await badge(page).innerText()).replace('+', '')) : 0)
+const badgeCount = async (page: Page) => ((await badge(page).count()) ? Number((await badge(page).innerText()).replace(/\D/g, '')) : 0)
 
 test('a paid order appears on the menu badge and the dashboard while the page stays open; the sound switch is kept', async ({ page, request }, testInfo) => {
   const op = await newOperator('service')

@@ -8,6 +8,9 @@ import { startRedis, type RunningRedis } from '../../scripts/engines/redisServer
 import { startS3Fake, type RunningS3 } from '../../scripts/engines/s3Fake.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { call, clusterOf, type Instance } from './instances.js'
+import { createDb } from '../src/db/index.js'
+import { createOperator } from '../src/console/operators.js'
+import { openSse } from '../test/sseClient.js'
 
 const clusterUrl = process.env.CLUSTER_PG_URL ?? ''
 const password = 'cluster-demo-pass'
@@ -32,11 +35,12 @@ function startInstance(name: string, databaseUrl: string): Promise<Instance> {
 describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
   let a: Instance
   let b: Instance
+  let databaseUrl = ''
 
   beforeAll(async () => {
     redis = await startRedis()
     s3 = await startS3Fake()
-    const databaseUrl = await cluster.createDatabase('cluster')
+    databaseUrl = await cluster.createDatabase('cluster')
     // both at the same moment on the empty database: they must not both migrate or seed
     ;[a, b] = await Promise.all([startInstance('a', databaseUrl), startInstance('b', databaseUrl)])
   })
@@ -55,6 +59,28 @@ describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
     )
     expect(demo.length).toBeGreaterThan(0)
     expect(demo.every((r) => Number(r.n) === 1)).toBe(true)
+  })
+
+  it('tells a console stream on one instance of an agent application made through the other', async () => {
+    const db = createDb({ databaseUrl, dataDir: dataDirs[0] })
+    try {
+      await createOperator(db, { account: 'livefinance', role: 'finance', password: password, mustChangePassword: false })
+    } finally {
+      await db.destroy()
+    }
+    const login = await fetch(`${b.origin}/console/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'livefinance', password }) })
+    const token = ((await login.json()) as { data: { token: string } }).data.token
+    const stream = await openSse(Number(new URL(b.origin).port), '/console/api/live/events', token)
+    try {
+      await stream.next((e) => e.event === 'ready')
+      const member = (await call(a, '/app/Login/Account', { account: '13800000004', password })).data?.accessToken as string
+      expect(member).toBeTruthy()
+      expect((await call(a, '/app/ElderlyCarer/Apply', { name: '李秀兰', mobile: '13800000004', description: '' }, member)).code).toBe(0)
+      const told = await stream.next((e) => e.event === 'queues' && e.data.changed.includes('applications'), 10_000)
+      expect(told.data.changed).toContain('applications')
+    } finally {
+      stream.close()
+    }
   })
 
   it('takes a login made on one instance on the other', async () => {

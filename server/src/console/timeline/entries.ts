@@ -3,6 +3,7 @@
 // which is the order of the story (placed before paid, a step before the next).
 import type { TimelineEntry, TimelineKind } from '../../../../contract/timeline.js'
 import { formatTime } from '../../http/format.js'
+import { jsonList } from '../../modules/dispatch/serviceRecords.js'
 
 export interface Gathered {
   at: number
@@ -27,12 +28,4 @@ export function inTimeOrder(gathered: Gathered[]): TimelineEntry[] {
 }
 
 /** A JSON list of addresses as the records keep them; anything else reads as none. */
-export function addressList(text: string | null | undefined): string[] {
-  if (!text) return []
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : []
-  } catch {
-    return []
-  }
-}
+export const addressList = (text: string | null | undefined): string[] => jsonList(text ?? null)

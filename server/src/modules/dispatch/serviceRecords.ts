@@ -73,7 +73,7 @@ export function maskMobile(mobile: string): string {
   return `****${m.slice(-Math.min(2, m.length))}`
 }
 
-function jsonList(text: string | null): string[] {
+export function jsonList(text: string | null): string[] {
   if (!text) return []
   try {
     const v: unknown = JSON.parse(text)
