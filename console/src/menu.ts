@@ -1,6 +1,6 @@
 // The console's screens by area, with the roles that may open them; the side menu and the router
 // guard both read this table.
-import type { LiveQueue } from '@contract/timeline'
+import type { LiveQueue } from '../../contract/timeline'
 import type { Role } from './session'
 
 export interface MenuItem {

@@ -6,7 +6,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { MENU } from '../../console/src/menu'
-import { DESKTOP, newOperator, settled } from '../console/console'
+import { DESKTOP, newOperator, settled, shortLiveStreams } from '../console/console'
 import { listed, lowestContrast } from './axe'
 import { writeRow } from './table'
 
@@ -72,6 +72,7 @@ test.describe('the console', () => {
 
   test.beforeEach(async ({ page }) => {
     await page.addInitScript((s) => sessionStorage.setItem('orvanta_console_session', JSON.stringify(s)), session)
+    await shortLiveStreams(page)
   })
 
   for (const screen of CONSOLE_SCREENS) {

@@ -67,6 +67,16 @@ export async function answerBox(page: Page, text: string | RegExp, button: strin
 
 export const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text })
 
+/**
+ * The live queues' stream stays open as long as a console page does, so the network would never be
+ * idle: for journeys that wait for that (`settled`), each opening of the stream is answered at once
+ * with its first event and ended, as a stream dropped and opened again would be (the counts are
+ * still read from the server each time).
+ */
+export async function shortLiveStreams(page: Page): Promise<void> {
+  await page.route('**/console/api/live/events', (r) => r.fulfill({ status: 200, contentType: 'text/event-stream', body: 'event: ready\ndata: {"queues":[]}\n\n' }))
+}
+
 /** Waits until the screen has drawn its data: requests done, no loading mask, transitions over. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')

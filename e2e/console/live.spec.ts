@@ -9,7 +9,7 @@ import { DESKTOP, loginConsole, newOperator } from './console'
 test.use(DESKTOP)
 
 const badge = (page: Page) => page.locator('.aside [data-badge="toShip"]')
-const badgeCount = async (page: Page) => ((await badge(page).count()) ? Number((await badge(page).innerText()).replace(/\D/g, '')) : 0)
+const badgeCount = async (page: Page) => ((await badge(page).isVisible()) ? Number((await badge(page).locator('.count').innerText()).replace('+', '')) : 0)
 
 test('a paid order appears on the menu badge and the dashboard while the page stays open; the sound switch is kept', async ({ page, request }, testInfo) => {
   const op = await newOperator('service')
@@ -35,6 +35,8 @@ test('a paid order appears on the menu badge and the dashboard while the page st
   await expect.poll(async () => (await badgeCount(page)) === (await serverCount()) && (await badgeCount(page)) > 0).toBe(true)
   await expect.poll(async () => Number(await page.locator('[data-queue="toShip"] .n').innerText()) === (await serverCount())).toBe(true)
   expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
+  // the link keeps the screen's name, with the count as its description
+  await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '订单管理', exact: true })).toHaveAccessibleDescription(/^\d+ 条待处理$/)
   await page.screenshot({ path: testInfo.outputPath('live-badge.png') })
 
   // the sound is off until the operator turns it on, and the choice stays after a reload

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, loginAs, type TestApp } from './helpers.js'
 import { createOrder, makeWorld, MEMBER, type OrderWorld } from './orders-fixtures.js'
-import { consoleCall, tokensByRole } from './console-fixtures.js'
+import { consoleCall, operatorLogin, tokensByRole } from './console-fixtures.js'
 import { openSse, openSse2, type SseEvent } from './sseClient.js'
 import { freePort } from '../../scripts/freePort.js'
 import { hasRedisServer, startRedis, type RunningRedis } from '../../scripts/engines/redisServer.js'
@@ -65,6 +65,27 @@ describe('the live queues of one instance', () => {
       expect([what, s.status, JSON.parse(s.body()).code]).toEqual([what, 401, code])
       expect(s.events).toEqual([])
     }
+  })
+
+  it('ends a stream whose session has ended instead of telling it more, and its readings never keep an idle session alive', async () => {
+    const token = await operatorLogin(t, 'service1')
+    const stream = await openSse(port, EVENTS, token)
+    await stream.next((e) => e.event === 'ready')
+    // a minute left: a request of the operator would move the deadline on, the background readings leave it
+    const session = (await t.app.db.selectFrom('operator_sessions').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
+    const deadline = async () => Number((await t.app.db.selectFrom('operator_sessions').select('expires_at').where('id', '=', session).executeTakeFirstOrThrow()).expires_at)
+    await t.app.db.updateTable('operator_sessions').set({ expires_at: Date.now() + 60_000 }).where('id', '=', session).execute()
+    const before = await deadline()
+    expect((await consoleCall(t, 'GET', '/live/counts', undefined, token)).code).toBe(0)
+    expect(await deadline()).toBe(before)
+    expect((await consoleCall(t, 'GET', '/dashboard', undefined, token)).code).toBe(0)
+    expect(await deadline()).toBeGreaterThan(before)
+
+    expect((await consoleCall(t, 'DELETE', '/session', undefined, token)).code).toBe(0)
+    const id = await createOrder(t, w, w.goods)
+    expect((await consoleCall(t, 'POST', `/orders/${id}/payment`, undefined, op.admin)).code).toBe(0)
+    await stream.ended
+    expect(stream.events.filter((e) => e.event === 'queues')).toEqual([])
   })
 
   it('counts and tells each role only the queues it may see', async () => {

@@ -9,7 +9,8 @@
 import { reactive, ref, watch } from 'vue'
 import { LIVE_EVENT, type LiveCounts, type LiveQueue } from '@contract/timeline'
 import { api } from '../api'
-import { session } from '../session'
+import { hasRole, session } from '../session'
+import { MENU } from '../menu'
 import { readEventStream } from './eventStream'
 import { chime } from './chime'
 
@@ -73,8 +74,11 @@ async function run(abort: AbortController): Promise<void> {
   }
 }
 
+/** A role without any queue (the catalogue's) has nothing to follow. */
+const hasQueues = () => MENU.some((g) => g.items.some((i) => i.queue && hasRole(i.roles)))
+
 function start(): void {
-  if (running || !session.token) return
+  if (running || !session.token || !hasQueues()) return
   const abort = new AbortController()
   running = abort
   void run(abort).finally(() => {

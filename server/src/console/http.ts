@@ -56,6 +56,8 @@ export interface RouteOptions {
   answer?: object
   /** routes an operator may use before changing the one-time password */
   beforePasswordChange?: boolean
+  /** called by the console by itself (the live queues), not by the operator: never keeps an idle session alive */
+  background?: boolean
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -63,7 +65,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 async function authorize(req: FastifyRequest, reply: FastifyReply, opts: RouteOptions): Promise<Operator | null> {
   let op: Operator
   try {
-    op = await resolveOperator(req.server.db, req.server.consoleSessions, bearerToken(req))
+    op = await resolveOperator(req.server.db, req.server.consoleSessions, bearerToken(req), { renew: !opts.background })
   } catch (err) {
     if (err instanceof AppError) {
       await reply.status(401).send(fail(err.code, err.message))

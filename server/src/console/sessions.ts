@@ -58,8 +58,11 @@ export async function openSession(trx: Db, policy: SessionPolicy, operatorId: nu
   return { token, expiresAt }
 }
 
-/** The operator behind a bearer token, or 10001 (unknown) / 10002 (idle too long or past its limit); use renews it. */
-export async function resolveOperator(db: Db, policy: SessionPolicy, token: string): Promise<Operator> {
+/**
+ * The operator behind a bearer token, or 10001 (unknown) / 10002 (idle too long or past its limit);
+ * use renews it, unless `renew` is false (a request the console makes by itself, not the operator).
+ */
+export async function resolveOperator(db: Db, policy: SessionPolicy, token: string, opts: { renew?: boolean } = {}): Promise<Operator> {
   if (!token || token.length > 128) throw new AppError(CODE.noLogin, '请先登录')
   const hash = sha256(token)
   const row = await db
@@ -74,7 +77,7 @@ export async function resolveOperator(db: Db, policy: SessionPolicy, token: stri
   const expiresAt = Number(row.expires_at)
   // the limit as set now counts too, so lowering it ends the older sessions at once
   if (expiresAt <= t || createdAt + policy.maxMs <= t) throw new AppError(CODE.expired, '登录已过期，请重新登录')
-  if (dueForRenewal(policy, createdAt, expiresAt, t)) {
+  if (opts.renew !== false && dueForRenewal(policy, createdAt, expiresAt, t)) {
     const next = deadlineAt(policy, createdAt, t)
     await db.updateTable('operator_sessions').set({ expires_at: next }).where('token_hash', '=', hash).where('expires_at', '<', next).execute()
   }
