@@ -35,7 +35,9 @@ export async function newOperator(role: Role, oneTime = false): Promise<{ accoun
 }
 
 /** Logs in on the console's login page and waits for the dashboard (or the password form). */
-export async function loginConsole(page: Page, account: string, password: string, expectPage = 'dashboard'): Promise<void> {
+export async function loginConsole(page: Page, account: string, password: string, expectPage = 'dashboard', opts: { liveStream?: boolean } = {}): Promise<void> {
+  // journeys about the live queues keep the real stream; the others get short ones (see shortLiveStreams)
+  if (!opts.liveStream) await shortLiveStreams(page)
   await page.goto('/console/')
   await page.getByLabel('账号').fill(account)
   await page.getByLabel('密码').fill(password)

@@ -17,7 +17,7 @@ test('a paid order appears on the menu badge and the dashboard while the page st
   page.on('request', (r) => {
     if (r.url().endsWith('/console/api/live/counts')) countsRead.push(Date.now())
   })
-  await loginConsole(page, op.account, op.password)
+  await loginConsole(page, op.account, op.password, 'dashboard', { liveStream: true })
   // the stream is open once its first reading of the counts is in
   await expect(page.locator('[data-test="live"] .dot.on')).toBeVisible()
   await expect.poll(() => countsRead.length).toBeGreaterThan(0)
@@ -40,10 +40,10 @@ test('a paid order appears on the menu badge and the dashboard while the page st
   await page.screenshot({ path: testInfo.outputPath('live-badge.png') })
 
   // the sound is off until the operator turns it on, and the choice stays after a reload
-  const sound = page.locator('[data-test="live"]').getByRole('switch', { name: '新待办提示音' })
-  await expect(sound).not.toBeChecked()
-  await page.locator('[data-test="live"] .el-switch').click()
-  await expect(sound).toBeChecked()
+  const sound = () => page.locator('[data-test="live"]').getByRole('button', { name: '新待办提示音', exact: true })
+  await expect(sound()).toHaveAttribute('aria-pressed', 'false')
+  await sound().click()
+  await expect(sound()).toHaveAttribute('aria-pressed', 'true')
   await page.reload()
-  await expect(page.locator('[data-test="live"]').getByRole('switch', { name: '新待办提示音' })).toBeChecked()
+  await expect(sound()).toHaveAttribute('aria-pressed', 'true')
 })
