@@ -101,6 +101,17 @@ describe('the timeline of an order', () => {
     expect(list[7].detail).toContain('¥')
   })
 
+  it('of a refund the shop started: named as the shop’s, by the operator who made it, and the money back', async () => {
+    const id = await createOrder(t, w, w.goods)
+    await ok(consoleCall(t, 'POST', `/orders/${id}/payment`, undefined, op.service))
+    await ok(consoleCall(t, 'POST', `/orders/${id}/refund`, { amount: 1, reason: '缺货补偿' }, op.finance))
+    const list = await timeline(id)
+    expectTimeOrder(list)
+    const shop = list.find((e) => e.title === '商家发起退款')
+    expect(shop).toMatchObject({ kind: 'refund', by: 'finance1', detail: expect.stringContaining('缺货补偿') })
+    expect(list.map((e) => e.title)).toContain('退款已到账')
+  })
+
   it('of an order cancelled before payment, and of one closed by the time-out', async () => {
     const cancelled = await createOrder(t, w, w.goods)
     await ok(t.call('/app/Order/Cancel', { id: cancelled }, w.family))

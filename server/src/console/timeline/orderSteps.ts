@@ -70,12 +70,13 @@ export async function refundSteps(db: Db, o: OrderRow, operators: OperatorStep[]
     const id = Number(r.id)
     const status = Number(r.status)
     const amount = `¥${yuan(r.amount_fen)}`
-    const reason = [REFUND_REASON_TEXT[Number(r.reason_type)] ?? '', r.reason, r.info].filter(Boolean).join('；')
+    const byShop = Number(r.by_shop) === 1
+    const reason = [byShop ? '' : (REFUND_REASON_TEXT[Number(r.reason_type)] ?? ''), r.reason, r.info].filter(Boolean).join('；')
     const decisions = operators.filter((s) => s.resource === 'refund' && s.resourceId === String(id) && (s.action === 'refund.approve' || s.action === 'refund.reject'))
     const out: Gathered[] = [
-      ...entryAt(r.created_at, 'refund', `申请售后（${REFUND_TYPE_TEXT[Number(r.type)] ?? ''}）`, {
+      ...entryAt(r.created_at, 'refund', byShop ? '商家发起退款' : `申请售后（${REFUND_TYPE_TEXT[Number(r.type)] ?? ''}）`, {
         detail: `售后单号 ${r.no}，${amount}${reason ? `，${reason}` : ''}`,
-        by: o.buyer,
+        by: byShop ? shopRefunder(operators, o.id, Number(r.created_at)) : o.buyer,
         images: addressList(r.images),
         videos: addressList(r.videos),
       }),
@@ -97,6 +98,13 @@ export async function refundSteps(db: Db, o: OrderRow, operators: OperatorStep[]
 function decisionTime(d: OperatorStep, r: { status: number; decided_at: number | null }): number {
   const after = d.after as { status?: number } | null
   return after?.status === Number(r.status) && r.decided_at !== null ? Math.min(d.at, Number(r.decided_at)) : d.at
+}
+
+/** The operator whose shop refund of the order was recorded nearest to the request's time. */
+function shopRefunder(operators: OperatorStep[], orderId: number, at: number): string {
+  const made = operators.filter((s) => s.action === 'order.refund' && s.resource === 'order' && s.resourceId === String(orderId))
+  made.sort((x, y) => Math.abs(x.at - at) - Math.abs(y.at - at))
+  return made[0]?.account ?? ''
 }
 
 function decisionTitle(d: OperatorStep): string {
