@@ -75,7 +75,7 @@ export async function refundSteps(db: Db, o: OrderRow, operators: OperatorStep[]
     const decisions = operators.filter((s) => s.resource === 'refund' && s.resourceId === String(id) && (s.action === 'refund.approve' || s.action === 'refund.reject'))
     const out: Gathered[] = [
       ...entryAt(r.created_at, 'refund', byShop ? '商家发起退款' : `申请售后（${REFUND_TYPE_TEXT[Number(r.type)] ?? ''}）`, {
-        detail: `售后单号 ${r.no}，${amount}${reason ? `，${reason}` : ''}`,
+        detail: `单号 ${r.no}，${amount}${reason ? `，${reason}` : ''}`,
         by: byShop ? shopRefunder(operators, o.id, Number(r.created_at)) : o.buyer,
         images: addressList(r.images),
         videos: addressList(r.videos),
