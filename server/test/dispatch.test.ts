@@ -98,6 +98,23 @@ describe('the dispatch list', () => {
     expect((await undispatchedLines(t.app.db)).length).toBe(1)
   })
 
+  it('tells each demo dispatch\'s story in order: dispatched, then accepted, never before', async () => {
+    const rows = await t.app.db
+      .selectFrom('dispatches as d')
+      .innerJoin('dispatch_logs as l', 'l.dispatch_id', 'd.id')
+      .select(['d.id', 'd.created_at as dispatchedAt', 'd.accepted_at as acceptedAt', 'l.to_status', 'l.created_at'])
+      .orderBy('l.id')
+      .execute()
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) {
+      expect(Number(r.created_at)).toBeGreaterThanOrEqual(Number(r.dispatchedAt))
+      if (r.acceptedAt !== null) expect(Number(r.acceptedAt)).toBeGreaterThanOrEqual(Number(r.dispatchedAt))
+    }
+    const byDispatch = new Map<number, number[]>()
+    for (const r of rows) byDispatch.set(Number(r.id), [...(byDispatch.get(Number(r.id)) ?? []), Number(r.created_at)])
+    for (const times of byDispatch.values()) expect(times).toEqual([...times].sort((a, b) => a - b))
+  })
+
   it('lists the attendant own dispatches, newest first, with the card fields; not those of others', async () => {
     const mine = await newDispatch()
     const theirs = await newDispatch(otherAttendantId)

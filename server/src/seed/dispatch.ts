@@ -37,15 +37,19 @@ export async function seedDispatch(db: Db, config: Config): Promise<void> {
     // dispatched some minutes apart, oldest first, so the board's order is stable
     const at = Date.now() - (take - i) * 10 * 60 * 1000
     const status = plan[i]
+    // an accepted one was accepted a little after it was dispatched, as the visit's story tells it
+    const acceptedAt = at + 2 * 60 * 1000
     await db
       .updateTable('dispatches')
-      .set({ status, created_at: at, updated_at: at, accepted_at: status === DISPATCH_STATUS.accepted ? at : null })
+      .set({ status, created_at: at, updated_at: status === DISPATCH_STATUS.accepted ? acceptedAt : at, accepted_at: status === DISPATCH_STATUS.accepted ? acceptedAt : null })
       .where('id', '=', id)
       .execute()
+    // the dispatch's own log entries move back with it
+    await db.updateTable('dispatch_logs').set({ created_at: at }).where('dispatch_id', '=', id).execute()
     if (status !== DISPATCH_STATUS.dispatched) {
       await db
         .insertInto('dispatch_logs')
-        .values({ dispatch_id: id, from_status: DISPATCH_STATUS.dispatched, to_status: status, user_id: attendant.id, image: null, created_at: at })
+        .values({ dispatch_id: id, from_status: DISPATCH_STATUS.dispatched, to_status: status, user_id: attendant.id, image: null, created_at: acceptedAt })
         .execute()
     }
   }
