@@ -32,8 +32,14 @@ async function tabTo(page: Page, name: string | RegExp, max = 80) {
     await page.keyboard.press('Tab')
     const focused = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null
+      // a passing toast (a list's "加载中..." or "已经到底了") can take the focus while it shows
+      if (el?.closest('.van-toast')) return '\u0000toast'
       return el ? (el.getAttribute('aria-label') || el.innerText || (el as HTMLInputElement).value || '').trim() : ''
     })
+    if (focused === '\u0000toast') {
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+      continue
+    }
     if (typeof name === 'string' ? focused === name || focused.startsWith(name) : name.test(focused)) return
   }
   throw new Error(`Tab never reached ${name}`)
@@ -174,9 +180,13 @@ test.describe('by keyboard alone', () => {
     const l = screen(page, ROUTES.list)
     await expect(l.getByTestId('order-card').first()).toBeVisible()
     await tabTo(page, '待收货')
+    // the tab's own list must be there before tabbing on: the cards of 全部 go away when it comes
+    const received = page.waitForResponse((r) => r.url().includes('/app/Order/List') && r.request().postDataJSON()?.queryType === 3)
     await page.keyboard.press('Enter')
     await expect(l.getByRole('tab', { name: '待收货' })).toHaveAttribute('aria-selected', 'true')
+    await received
     await expect(l.getByTestId('order-card').first()).toBeVisible()
+    await expect(l.getByTestId('order-card').filter({ hasNotText: '待收货' })).toHaveCount(0)
     await tabTo(page, /^订单编号/)
     await page.keyboard.press('Enter')
     await pageVisible(page, ROUTES.detail)
