@@ -32,14 +32,8 @@ async function tabTo(page: Page, name: string | RegExp, max = 80) {
     await page.keyboard.press('Tab')
     const focused = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null
-      // a passing toast (a list's "加载中..." or "已经到底了") can take the focus while it shows
-      if (el?.closest('.van-toast')) return '\u0000toast'
       return el ? (el.getAttribute('aria-label') || el.innerText || (el as HTMLInputElement).value || '').trim() : ''
     })
-    if (focused === '\u0000toast') {
-      await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-      continue
-    }
     if (typeof name === 'string' ? focused === name || focused.startsWith(name) : name.test(focused)) return
   }
   throw new Error(`Tab never reached ${name}`)

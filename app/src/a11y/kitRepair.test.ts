@@ -54,8 +54,15 @@ describe('repairs of the kit markup', () => {
     expect(layer.getAttribute('role')).toBe('dialog')
   })
 
-  it('a toast is no dialog', () => {
-    expect(fixture('<div class="van-popup van-toast">已经到底了</div>').querySelector('.van-toast')!.hasAttribute('role')).toBe(false)
+  it.each([
+    ['plain', '<div class="van-popup van-toast">已经到底了</div>'],
+    ['as the kit draws it', '<div class="van-popup van-popup--center van-toast" role="dialog" tabindex="0">已经到底了</div>'],
+  ])('a toast is no dialog and no Tab stop (%s)', (_name, html) => {
+    const toast = fixture(html).querySelector('.van-toast')!
+    expect(toast.hasAttribute('role')).toBe(false)
+    expect(toast.hasAttribute('aria-modal')).toBe(false)
+    expect(toast.hasAttribute('aria-label')).toBe(false)
+    expect(toast.getAttribute('tabindex')).toBe('-1')
   })
 })
 

@@ -17,7 +17,10 @@
 // of changes repairs only the subtrees that were added, and of the attribute changes only those
 // it has a rule for (a turning carousel or a moving picker costs next to nothing).
 
-const LAYER = '.van-popup:not(.van-toast), [role="dialog"]'
+// the kit draws its toasts as dialogs too (role and a Tab stop); a toast is said in the live region,
+// and taken for a dialog it would take the focus and hold it while it shows
+const LAYER = '.van-popup:not(.van-toast), [role="dialog"]:not(.van-toast)'
+const TOAST = '.van-toast'
 const CELL = '.van-cell[role="button"]'
 const CELL_CONTROLS = 'input, textarea, button, [role="radio"], [role="checkbox"], [role="switch"]'
 const OPTION = '.van-picker-column__item'
@@ -72,6 +75,12 @@ function nameLayer(layer: HTMLElement): void {
   const title = layer.querySelector(TITLE)?.textContent?.trim()
   layer.setAttribute('aria-label', title || '弹出层')
   layer.dataset.kitLabel = ''
+}
+
+/** A toast is no dialog and no Tab stop: the keyboard stays where it was while it shows. */
+function quietToast(toast: HTMLElement): void {
+  if (toast.getAttribute('role') === 'dialog') toast.removeAttribute('role')
+  if (toast.getAttribute('tabindex') !== '-1') toast.setAttribute('tabindex', '-1')
 }
 
 function repairCell(cell: HTMLElement): void {
@@ -129,6 +138,7 @@ function repair(root: ParentNode): void {
   for (const tab of within(root, '[role="tab"]')) repairTab(tab)
   for (const img of within(root, 'img:not([alt])')) img.setAttribute('alt', '')
   for (const layer of within<HTMLElement>(root, LAYER)) nameLayer(layer)
+  for (const toast of within<HTMLElement>(root, TOAST)) quietToast(toast)
   for (const overlay of within(root, '.van-overlay')) repairOverlay(overlay)
   for (const icon of within(root, '.van-action-sheet__close, .van-popup__close-icon')) repairCloseIcon(icon)
   for (const option of within(root, OPTION)) markOption(option)
