@@ -15,7 +15,7 @@ import { listOrdersForOps, listRefundsForOps } from './modules/orders/opsLists.j
 import { markPaymentPaid, payOrder } from './modules/payments/settle.js'
 import { closeRedeemedDispatch, dispatchOrderProduct, redispatch, undispatchedLines, withdrawVoidDispatches } from './modules/dispatch/service.js'
 import { listApplications, reviewApplication } from './modules/agents/applications.js'
-import { creditCommission, releaseCommissions, reverseCommission } from './modules/agents/commission.js'
+import { creditCommission, reduceCommission, releaseCommissions, reverseCommission } from './modules/agents/commission.js'
 import { listWithdrawals, settleWithdrawal } from './modules/agents/withdrawals.js'
 import type { InChange } from './db/inChange.js'
 import { commissionRateBp } from './modules/agents/rules.js'
@@ -38,10 +38,15 @@ async function reverseOnRefund(trx: Transaction<Database>, order: OrderEventOrde
   await reverseCommission(trx, order.id)
 }
 
+async function reduceOnPartRefund(trx: Transaction<Database>, order: OrderEventOrder): Promise<void> {
+  await reduceCommission(trx, order)
+}
+
 /** Who reacts to which order event, in the order they run. */
 export const ORDER_EVENT_HANDLERS: readonly (readonly [OrderEvent, OrderEventHandler])[] = [
   ['completed', creditOnCompletion],
   ['refunded', reverseOnRefund],
+  ['partlyRefunded', reduceOnPartRefund],
   ['refunded', withdrawVoidDispatches],
   ['cancelled', withdrawVoidDispatches],
   ['redeemed', closeRedeemedDispatch],

@@ -1,9 +1,12 @@
 // Commission on the orders of the customers an agent brought in. It is held: recorded when the
 // order completes and counted toward the balance once the hold (COMMISSION_HOLD_DAYS) is over, by
-// the release sweep or by the agent's next read, whichever comes first. A refund while it is held
-// cancels it; a refund after it was released records a reversal, which may take the balance below
-// zero (withdrawals then wait until later commission covers it). Who earned a commission is fixed
-// when it is recorded: unbinding the agent afterwards changes nothing of it.
+// the release sweep or by the agent's next read, whichever comes first. It is earned on the money
+// the shop keeps: what was paid less what went back. A refund of the rest while it is held cancels
+// it; after it was released a reversal takes back what is left of it, which may take the balance
+// below zero (withdrawals then wait until later commission covers it). A refund of part of the
+// money lowers a held commission to the share of what is kept, or takes back the difference by a
+// reversal once it was released. Who earned a commission is fixed when it is recorded: unbinding
+// the agent afterwards changes nothing of it.
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { yuan } from '../../http/format.js'
@@ -11,6 +14,7 @@ import { COMMISSION, COMMISSION_TEXT } from './status.js'
 import { commissionFen } from './rules.js'
 import { isAgent, type Conn } from './identity.js'
 import { ensureWallet, moneyRecords, moveWallet } from './wallet.js'
+import { refundableFen } from '../orders/refunds.js'
 
 /** The settings of the commission hold. */
 export interface HoldConfig {
@@ -42,6 +46,8 @@ export async function releaseCommissions(db: Db, config: HoldConfig, scope: { ag
         .set({ status: COMMISSION.credited, updated_at: now() })
         .where('id', '=', c.id)
         .where('status', '=', COMMISSION.held)
+        // a refund of part of the money may have lowered it since it was read: next round then
+        .where('amount_fen', '=', c.amount_fen)
         .executeTakeFirst()
       if (Number(res.numUpdatedRows) !== 1) return false
       const amount = Number(c.amount_fen)
@@ -93,7 +99,9 @@ export async function creditCommission(trx: Conn, order: OrderFacts, rateBp: num
   const agentId = customer?.server_user_id ? Number(customer.server_user_id) : null
   if (!agentId || agentId === order.userId) return 0
   if (!(await isAgent(trx, agentId))) return 0
-  const amount = commissionFen(order.payAmountFen, rateBp)
+  // money the shop sent back before the order completed earns nothing
+  const keptFen = await refundableFen(trx, order.id, order.payAmountFen)
+  const amount = commissionFen(keptFen, rateBp)
   if (amount <= 0) return 0
   const t = now()
   const inserted = await trx
@@ -102,7 +110,7 @@ export async function creditCommission(trx: Conn, order: OrderFacts, rateBp: num
       agent_id: agentId,
       customer_id: order.userId,
       order_id: order.id,
-      order_amount_fen: order.payAmountFen,
+      order_amount_fen: keptFen,
       rate_bp: rateBp,
       amount_fen: amount,
       status: COMMISSION.held,
@@ -117,51 +125,107 @@ export async function creditCommission(trx: Conn, order: OrderFacts, rateBp: num
   return amount
 }
 
+type CommissionRow = { id: number; agent_id: number; customer_id: number; order_amount_fen: number; rate_bp: number; amount_fen: number; status: number }
+
+/** The order's commission that still counts or will: held or released. */
+async function liveCommission(trx: Conn, orderId: number): Promise<CommissionRow | undefined> {
+  const c = await trx
+    .selectFrom('agent_commissions')
+    .select(['id', 'agent_id', 'customer_id', 'order_amount_fen', 'rate_bp', 'amount_fen', 'status'])
+    .where('order_id', '=', orderId)
+    .where('status', 'in', [COMMISSION.held, COMMISSION.credited])
+    .executeTakeFirst()
+  return c && { id: Number(c.id), agent_id: Number(c.agent_id), customer_id: Number(c.customer_id), order_amount_fen: Number(c.order_amount_fen), rate_bp: Number(c.rate_bp), amount_fen: Number(c.amount_fen), status: Number(c.status) }
+}
+
+/** What a released commission still counts for: its amount less what reversals took back. */
+async function leftOfCredited(trx: Conn, c: CommissionRow): Promise<number> {
+  const back = await trx
+    .selectFrom('agent_commissions')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.val(0)).as('fen'))
+    .where('reversal_of', '=', c.id)
+    .executeTakeFirst()
+  return c.amount_fen + Number(back?.fen ?? 0)
+}
+
+/** A reversal row taking `fen` back from a released commission, and the wallet with it. */
+async function takeBack(trx: Conn, c: CommissionRow, fen: number): Promise<void> {
+  const t = now()
+  await trx
+    .insertInto('agent_commissions')
+    .values({
+      agent_id: c.agent_id,
+      customer_id: c.customer_id,
+      order_id: null,
+      order_amount_fen: c.order_amount_fen,
+      rate_bp: c.rate_bp,
+      amount_fen: -fen,
+      status: COMMISSION.reversal,
+      reversal_of: c.id,
+      created_at: t,
+      updated_at: t,
+    })
+    .execute()
+  await moveWallet(trx, c.agent_id, { balance: -fen, commission: -fen })
+}
+
 /**
  * An order's commission after a refund of the order: cancelled while it is held; once released,
- * taken back by a reversal row of the negative amount, which lowers the balance even below zero.
- * Each step is a conditional update of the commission's status, so a release racing with the
- * refund is seen and the money is counted exactly once. Answers what happened.
+ * what is left of it is taken back by a reversal row of the negative amount, which lowers the
+ * balance even below zero. Each step is a conditional update of the commission's status, so a
+ * release racing with the refund is seen and the money is counted exactly once. Answers what
+ * happened.
  */
 export async function reverseCommission(trx: Conn, orderId: number): Promise<'cancelled' | 'reversed' | null> {
   for (let attempt = 0; attempt < 2; attempt++) {
-    const c = await trx
-      .selectFrom('agent_commissions')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .where('status', 'in', [COMMISSION.held, COMMISSION.credited])
-      .executeTakeFirst()
+    const c = await liveCommission(trx, orderId)
     if (!c) return null
-    const t = now()
     const res = await trx
       .updateTable('agent_commissions')
-      .set({ status: Number(c.status) === COMMISSION.held ? COMMISSION.cancelled : COMMISSION.reversed, updated_at: t })
+      .set({ status: c.status === COMMISSION.held ? COMMISSION.cancelled : COMMISSION.reversed, updated_at: now() })
       .where('id', '=', c.id)
-      .where('status', '=', Number(c.status))
+      .where('status', '=', c.status)
       .executeTakeFirst()
     // released meanwhile: look again
     if (Number(res.numUpdatedRows) !== 1) continue
-    if (Number(c.status) === COMMISSION.held) return 'cancelled'
-    const amount = Number(c.amount_fen)
-    await trx
-      .insertInto('agent_commissions')
-      .values({
-        agent_id: Number(c.agent_id),
-        customer_id: Number(c.customer_id),
-        order_id: null,
-        order_amount_fen: Number(c.order_amount_fen),
-        rate_bp: Number(c.rate_bp),
-        amount_fen: -amount,
-        status: COMMISSION.reversal,
-        reversal_of: Number(c.id),
-        created_at: t,
-        updated_at: t,
-      })
-      .execute()
-    await moveWallet(trx, Number(c.agent_id), { balance: -amount, commission: -amount })
+    if (c.status === COMMISSION.held) return 'cancelled'
+    const left = await leftOfCredited(trx, c)
+    if (left > 0) await takeBack(trx, c, left)
     return 'reversed'
   }
   return null
+}
+
+/**
+ * An order's commission after a refund of part of its money: brought down to the share of what
+ * the shop keeps. While held its amount is lowered (by a conditional update, so a release racing
+ * with it counts either the old amount before or the new one after, never a mix); once released,
+ * the difference is taken back by a reversal row. Answers the fen taken off (0 when none).
+ */
+export async function reduceCommission(trx: Conn, order: { id: number; payAmountFen: number }): Promise<number> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const c = await liveCommission(trx, order.id)
+    if (!c) return 0
+    const keptFen = await refundableFen(trx, order.id, order.payAmountFen)
+    const due = commissionFen(keptFen, c.rate_bp)
+    if (c.status === COMMISSION.credited) {
+      const off = (await leftOfCredited(trx, c)) - due
+      if (off > 0) await takeBack(trx, c, off)
+      return Math.max(0, off)
+    }
+    const off = c.amount_fen - due
+    if (off <= 0) return 0
+    const res = await trx
+      .updateTable('agent_commissions')
+      .set(due > 0 ? { amount_fen: due, order_amount_fen: keptFen, updated_at: now() } : { status: COMMISSION.cancelled, updated_at: now() })
+      .where('id', '=', c.id)
+      .where('status', '=', COMMISSION.held)
+      .where('amount_fen', '=', c.amount_fen)
+      .executeTakeFirst()
+    // released meanwhile: look again
+    if (Number(res.numUpdatedRows) === 1) return off
+  }
+  return 0
 }
 
 export async function commissionList(db: Db, config: HoldConfig, userId: number, q: { page?: number; limit?: number }) {

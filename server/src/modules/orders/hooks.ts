@@ -10,8 +10,11 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 
-/** 'redeemed': one service line's code was redeemed at the home (`orderProductId` names it). */
-export type OrderEvent = 'paid' | 'completed' | 'refunded' | 'cancelled' | 'redeemed'
+/**
+ * 'redeemed': one service line's code was redeemed at the home (`orderProductId` names it).
+ * 'partlyRefunded': part of the money went back and the order goes on ('refunded' is the whole).
+ */
+export type OrderEvent = 'paid' | 'completed' | 'refunded' | 'partlyRefunded' | 'cancelled' | 'redeemed'
 
 export interface OrderEventOrder {
   id: number
@@ -27,6 +30,7 @@ const handlers: Record<OrderEvent, Set<OrderEventHandler>> = {
   paid: new Set(),
   completed: new Set(),
   refunded: new Set(),
+  partlyRefunded: new Set(),
   cancelled: new Set(),
   redeemed: new Set(),
 }

@@ -349,6 +349,7 @@ async function decideIn(
     await fireOrderEvent(trx, 'refunded', { id: orderId, userId: Number(r.buyer_id), payAmountFen: Number(r.pay_fen) })
   } else {
     await releaseOrder(trx, r)
+    await fireOrderEvent(trx, 'partlyRefunded', { id: orderId, userId: Number(r.buyer_id), payAmountFen: Number(r.pay_fen) })
   }
   // before the money moves: a decision whose record cannot be written sends nothing
   await inChange?.(trx)
