@@ -22,6 +22,7 @@ import * as orderRequests from './0020_order_requests.js'
 import * as homeLayout from './0021_home_layout.js'
 import * as shopTools from './0022_shop_tools.js'
 import * as partialReversals from './0023_partial_reversals.js'
+import * as plainLineBreaks from './0024_plain_line_breaks.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0021_home_layout': homeLayout,
   '0022_shop_tools': shopTools,
   '0023_partial_reversals': partialReversals,
+  '0024_plain_line_breaks': plainLineBreaks,
 }

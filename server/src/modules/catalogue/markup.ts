@@ -35,6 +35,10 @@ const OPTIONS: sanitizeHtml.IOptions = {
   },
 }
 
+// The cleaner writes every line break self-closed, and the app drops self-closed breaks (the padding
+// some editors put in empty paragraphs): written the plain way, an operator's line breaks show.
+const SELF_CLOSED_BR = /<br([^>]*?)\s*\/>/g
+
 export function cleanMarkup(html: string): string {
-  return sanitize()(html ?? '', OPTIONS).trim()
+  return sanitize()(html ?? '', OPTIONS).replace(SELF_CLOSED_BR, '<br$1>').trim()
 }
