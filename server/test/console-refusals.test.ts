@@ -1,5 +1,5 @@
 // What the console refuses rather than changes: a number a field cannot take (never rounded or
-// moved into range), a picture of another site, a service region the region table does not know. Each refusal says what is wrong and leaves the records as they were.
+// moved into range), a picture of another site (also inside a rich text), a service region the region table does not know. Each refusal says what is wrong and leaves the records as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestApp } from './helpers.js'
 import { catalogueWorld, consoleCall } from './console-fixtures.js'
@@ -36,6 +36,9 @@ describe('the console refuses what it cannot take', () => {
     ['an article cover of another site', 'POST', '/articles', () => ({ categoryId: 1, title: '养生', authorName: '编辑', content: '<p>正文</p>', icon: OUTSIDE }), '封面不是本站上传的图片，请上传后再保存'],
     ['an article sort of 1.5', 'POST', '/articles', () => ({ categoryId: 1, title: '养生', authorName: '编辑', content: '<p>正文</p>', sort: 1.5 }), '排序须为整数'],
     ['a quick stock edit of 2.5', 'PUT', '/skus/1/stock', () => ({ stock: 2.5 }), '库存须为整数'],
+    ['a picture of another site in the details', 'POST', '/products', () => product({}, { details: `<p>介绍<img src="/files/a.png"><img src="${OUTSIDE}"></p>` }), '图文详情中的图片不是本站上传的图片，请上传后再保存'],
+    ['a video of another site in the service notes', 'POST', '/products', () => product({}, { serviceDetails: '<video src="https://v.example.com/a.mp4" controls></video>' }), '服务说明中的视频不是本站上传的视频，请上传后再保存'],
+    ['a picture of another site in an article', 'POST', '/articles', () => ({ categoryId: 1, title: '养生', authorName: '编辑', content: `<p><img src="${OUTSIDE}"></p>` }), '正文中的图片不是本站上传的图片，请上传后再保存'],
   ]
   it.each(CASES)('%s', async (_what, method, url, body, message) => {
     const before = await counts()
@@ -59,5 +62,16 @@ describe('the console refuses what it cannot take', () => {
     const saved = await call('GET', `/products/${r.data.id}`)
     expect(saved.data.imageList).toEqual(['/files/0123456789abcdef0123456789abcdef.png', '/static/demo/p2.png'])
     expect(saved.data.serverRegions.map((r: { code: string }) => r.code)).toEqual(['000000', '350100'])
+  })
+
+  it('keeps the pictures of a rich text that are ours, as site paths', async () => {
+    const details = `<p>介绍<img src="${OURS}" alt="效果"><img src="/static/demo/p2.png"></p><video src="/files/0123456789abcdef.mp4" controls></video>`
+    const r = await call('POST', '/products', product({}, { details }))
+    expect(r.code, r.message).toBe(0)
+    expect((await call('GET', `/products/${r.data.id}`)).data.details).toBe(
+      '<p>介绍<img src="/files/0123456789abcdef0123456789abcdef.png" alt="效果" /><img src="/static/demo/p2.png" /></p><video src="/files/0123456789abcdef.mp4" controls></video>',
+    )
+    const agreement = await call('PUT', '/agreements/privacy', { title: '隐私政策', content: `<p><img src="${OUTSIDE}"></p>` })
+    expect(agreement.message).toBe('协议内容中的图片不是本站上传的图片，请上传后再保存')
   })
 })

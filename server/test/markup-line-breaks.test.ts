@@ -2,11 +2,14 @@
 // so the cleaner must not write the breaks it keeps that way, and texts stored before must be mended.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cleanMarkup } from '../src/modules/catalogue/markup.js'
-import { formatRichText } from '../../app/src/utils/richText.js'
 import { up as mendLineBreaks } from '../src/db/migrations/0024_plain_line_breaks.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 const breaks = (html: string) => html.match(/<br\b[^>]*>/g)?.length ?? 0
+
+// the app's own rewriting, as the phone runs it (a browser module: kept out of the server's type check)
+const APP_RICH_TEXT: string = '../../app/src/utils/richText.js'
+const { formatRichText } = (await import(APP_RICH_TEXT)) as { formatRichText(html: string): string }
 
 describe('line breaks from the console to the app', () => {
   it.each([

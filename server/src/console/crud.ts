@@ -7,7 +7,7 @@ import { notFound, refuse } from '../http/errors.js'
 import { formatTime } from '../http/format.js'
 import { body, str, type Schema } from '../http/schemas.js'
 import { cleanMarkup } from '../modules/catalogue/markup.js'
-import { sitePicture } from '../modules/files/sitePicture.js'
+import { sitePicture, sitePicturesIn } from '../modules/files/sitePicture.js'
 import { route } from './http.js'
 import { idParams, listQuery, type ListQuery } from './schemas.js'
 import type { Access } from './roles.js'
@@ -87,7 +87,7 @@ async function cleanInput(db: Db, origin: string, r: Resource, input: Record<str
     }
     if (typeof v === 'string') v = v.trim()
     if (f.required && (v === '' || v === null)) refuse(`请填写${f.label}`)
-    if (f.kind === 'markup') v = cleanMarkup(String(v))
+    if (f.kind === 'markup') v = sitePicturesIn(origin, cleanMarkup(String(v)), f.label)
     if (f.kind === 'picture' && v) v = sitePicture(origin, String(v), f.label)
     if (f.kind === 'ref' && v !== null) {
       const hit = await (db as any).selectFrom(f.ref).select('id').where('id', '=', v).executeTakeFirst()

@@ -5,7 +5,7 @@ import { body, str } from '../../http/schemas.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { cleanMarkup } from '../../modules/catalogue/markup.js'
 import { absUrl } from '../../modules/catalogue/service.js'
-import { sitePicture } from '../../modules/files/sitePicture.js'
+import { sitePicture, sitePicturesIn } from '../../modules/files/sitePicture.js'
 import { BLOCK_NAMES, linkState } from '../../modules/catalogue/links.js'
 import { readHomeLayout, writeHomeLayout } from '../../modules/catalogue/homeLayout.js'
 import { HOME_BLOCKS, LAST_BLOCK, type HomeBlockKey } from '../../../../contract/homeLayout.js'
@@ -244,7 +244,7 @@ export async function contentRoutes(api: FastifyInstance): Promise<void> {
     { summary: '修改协议', access: 'catalogue', params: kindParams, body: body({ title: str(60), content: str(200000) }, ['title', 'content']) },
     async ({ params, body: b, audit }) => {
       if (!b.title.trim()) refuse('请填写协议标题')
-      const content = cleanMarkup(b.content)
+      const content = sitePicturesIn(api.config.publicOrigin, cleanMarkup(b.content), '协议内容')
       if (!content) refuse('请填写协议内容')
       const before = await db.selectFrom('agreements').select(['title', 'content']).where('kind', '=', params.kind).executeTakeFirst()
       if (!before) notFound('协议')

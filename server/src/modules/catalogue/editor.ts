@@ -2,7 +2,7 @@
 // pictures, on/off sale, categories and tags. Every form is checked here as a whole and refused
 // with a message that names the field; a save is one transaction.
 import type { Db } from '../../db/index.js'
-import { sitePicture } from '../files/sitePicture.js'
+import { sitePicture, sitePicturesIn } from '../files/sitePicture.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { fen } from '../../http/format.js'
 import { cleanMarkup } from './markup.js'
@@ -153,8 +153,8 @@ export function checkProduct(origin: string, input: ProductInput): CheckedProduc
     sellingAttrs,
     serviceAttrs,
     serverRegions,
-    serviceDetails: cleanMarkup(input.serviceDetails),
-    details: cleanMarkup(input.details),
+    serviceDetails: sitePicturesIn(origin, cleanMarkup(input.serviceDetails), '服务说明'),
+    details: sitePicturesIn(origin, cleanMarkup(input.details), '图文详情'),
     priceFen: Math.min(...skuRows.map((s) => s.priceFen)),
     skuRows,
   }
