@@ -17,7 +17,8 @@
 // a ratio to the floor page's scripts measured the same way in the same run.
 //
 //   npm run bench:web [-- --runs 3 --no-build --app-dir dist/app --only product]
-//   (--only console: the floor and the console only)
+//   (--only console: the floor and the console only; --protocol HTTP/2 (or HTTP/1.1): that one only; --lhr-dir DIR keeps each run's Lighthouse
+//   report there, to read a screen's largest-paint phases and its network and main-thread timelines)
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -25,6 +26,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { chromiumPath } from '../scripts/chromium.js'
@@ -52,6 +54,8 @@ execSync('npx vite build --config bench/floor/vite.config.ts', { cwd: root, stdi
 const appDir = path.resolve(root, arg('app-dir', 'dist/app'))
 /** measure only the screens whose name contains this (the floor always) */
 const only = arg('only', '')
+const lhrDir = arg('lhr-dir', '')
+if (lhrDir) fs.mkdirSync(lhrDir, { recursive: true })
 const floorDir = path.join(root, 'dist/bench-floor')
 // the floor's largest paint is a banner of the app, as the home screen's is
 fs.copyFileSync(path.join(root, 'app/public/static/demo/banners/home-care.svg'), path.join(floorDir, 'banner.svg'))
@@ -65,7 +69,7 @@ interface WebInfo {
   consoleSession: Record<string, unknown>
 }
 type Protocol = 'HTTP/1.1' | 'HTTP/2'
-const PROTOCOLS: Protocol[] = ['HTTP/1.1', 'HTTP/2']
+const PROTOCOLS = (['HTTP/1.1', 'HTTP/2'] as Protocol[]).filter((p) => p.includes(arg('protocol', '')))
 const tmp: string[] = []
 const children: Child<unknown>[] = []
 
@@ -122,7 +126,7 @@ function firstPaintFiles(dir: string, pathname: string): string[] {
   return [...files]
 }
 
-async function once(dir: string, origin: string, url: string, geo: boolean, login?: WebInfo): Promise<Sample> {
+async function once(dir: string, origin: string, url: string, geo: boolean, login?: WebInfo, label = ''): Promise<Sample> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   const context = await browser.createBrowserContext()
   try {
@@ -145,6 +149,25 @@ async function once(dir: string, origin: string, url: string, geo: boolean, logi
     const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance'], disableStorageReset: Boolean(login) }
     const result = await lighthouse(url, flags, undefined, page)
     const lhr = result!.lhr
+    if (lhrDir && label) {
+      const base = label.replace(/[^\w]+/g, '-')
+      let n = 1
+      while (fs.existsSync(path.join(lhrDir, `${base}-${n}.json`))) n++
+      fs.writeFileSync(path.join(lhrDir, `${base}-${n}.json`), JSON.stringify(lhr))
+      // the simulated timeline of each largest-paint estimate: what its path waited for
+      const simulated: Record<string, unknown[]> = {}
+      for (const label of ['optimisticLargestContentfulPaint', 'pessimisticLargestContentfulPaint']) {
+        const timings = (Lantern as any).Simulation.Simulator.allNodeTimings.get(label) as Map<any, { startTime: number; endTime: number }> | undefined
+        simulated[label] = [...(timings ?? [])].map(([node, t]) => ({
+          what: node.type === 'network' ? node.request.url : `cpu ${(node.duration / 1000).toFixed(1)} ms observed`,
+          start: Math.round(t.startTime),
+          end: Math.round(t.endTime),
+          bytes: node.type === 'network' ? node.request.transferSize : undefined,
+          connection: node.type === 'network' ? node.request.connectionId : undefined,
+        }))
+      }
+      fs.writeFileSync(path.join(lhrDir, `${base}-${n}.lantern.json`), JSON.stringify(simulated, null, 1))
+    }
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
     const requests = ((lhr.audits['network-requests']?.details as { items?: any[] })?.items ?? []) as {
       url: string
@@ -242,10 +265,10 @@ try {
     const row = (name: string, m: Sample, base: number, paint: number) => [
       protocol, name, (m.lcp / 1000).toFixed(2), (m.lcp / base).toFixed(2), String(m.requests), String(paint), m.tbt.toFixed(0), m.cls.toFixed(3), kib(m.bytes), kib(m.jsGzip), kib(m.jsServed),
     ]
-    const f = await medianOf(`${protocol} floor page`, () => once(floorDir, floor.origin, `${floor.origin}/`, false))
+    const f = await medianOf(`${protocol} floor page`, () => once(floorDir, floor.origin, `${floor.origin}/`, false, undefined, `${protocol} floor`))
     rows.push(row('floor (Vue 3 + Vant)', f, f.lcp, firstPaintFiles(floorDir, '/').length))
     for (const s of screens.filter((x) => x.name.includes(only))) {
-      const m = await medianOf(`${protocol} ${s.name}`, () => once(appDir, app.origin, app.origin + s.route(app.info), s.geo, s.login ? app.info : undefined))
+      const m = await medianOf(`${protocol} ${s.name}`, () => once(appDir, app.origin, app.origin + s.route(app.info), s.geo, s.login ? app.info : undefined, `${protocol} ${s.name}`))
       rows.push(row(s.name, m, f.lcp, firstPaintFiles(appDir, new URL(s.route(app.info), app.origin).pathname).length))
     }
   }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The first load stays small: the home screen's initial JS (entry, its own chunk and what they
-// import statically) within 120 KiB gzip, and no screen's chunk drags in another screen's module.
+// import statically) within 100 KiB gzip, the first screens draw without the shared chunk, and no
+// screen's chunk drags in another screen's module.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,10 +9,11 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { initialChunks, initialJsSize, readManifest, type Manifest } from '../app/build/initialJs'
+import { FIRST_SCREENS } from '../app/build/sharedChunk'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const HOME = 'src/pages/index/index.vue'
-const LIMIT_GZIP = 120 * 1024
+const LIMIT_GZIP = 100 * 1024
 
 let outDir: string
 let manifest: Manifest
@@ -39,7 +41,7 @@ function screens(): string[] {
 }
 
 describe('first load', () => {
-  it('the home screen starts with at most 120 KiB of gzip JS', () => {
+  it('the home screen starts with at most 100 KiB of gzip JS', () => {
     const { gzip, files } = initialJsSize(outDir, HOME)
     expect(gzip, `${(gzip / 1024).toFixed(1)} KiB in ${files.map((f) => path.basename(f)).join(', ')}`).toBeLessThanOrEqual(LIMIT_GZIP)
   })
@@ -78,6 +80,16 @@ describe('first load', () => {
       expect(js.length, `${route}: ${files.join(' ')}`).toBeLessThanOrEqual(2)
       expect(files.filter((f) => f.endsWith('.css')).length, `${route}: ${files.join(' ')}`).toBeLessThanOrEqual(1)
     }
+    // the first screens draw from the entry and their own chunk, and the kit's controls only other
+    // screens draw are not in the entry (nor, through it, in their first load)
+    const firstRoutes = FIRST_SCREENS.map((m) => '/' + m.replace(/^src\//, '').replace(/\.vue$/, ''))
+    for (const route of firstRoutes) expect(map[route].filter((f) => f.includes('/shared-')), route).toEqual([])
+    const entryCode = Object.values(manifest)
+      .filter((c) => c.isEntry || (c.name && initialChunks(manifest, HOME).some((k) => manifest[k] === c)))
+      .map((c) => fs.readFileSync(path.join(outDir, c.file), 'utf8'))
+      .join('\n')
+    // (the kit names each control's namespace once, as a string of its own)
+    for (const name of ['uploader', 'date-picker', 'field', 'picker', 'image-preview']) expect(entryCode, name).not.toMatch(new RegExp(`[\`'"]${name}[\`'"]`))
     // the entry's sheet names the icon font as a file of the build
     const entry = Object.values(manifest).find((c) => c.isEntry)!
     const sheet = fs.readFileSync(path.join(outDir, entry.css![0]), 'utf8')
