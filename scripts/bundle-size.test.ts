@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { initialChunks, initialJsSize, readManifest, type Manifest } from '../app/build/initialJs'
-import { FIRST_SCREENS } from '../app/build/sharedChunk'
+import { FIRST_SCREENS } from '../app/build/firstScreens'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const HOME = 'src/pages/index/index.vue'

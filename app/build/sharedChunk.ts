@@ -14,6 +14,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { routesOf } from './preloadPages.ts'
+import { FIRST_SCREENS } from './firstScreens.ts'
 
 type WithCss = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 
@@ -24,8 +25,6 @@ const FRAMEWORK = /[\\/]node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/
 /** How many screens must use a module for it to go into the shared chunk. */
 export const SHARE_COUNT = 2
 
-/** The screens whose shared code rides in the entry chunk (the page table's modules). */
-export const FIRST_SCREENS = ['src/pages/index/index.vue', 'src/pages/classify/classify.vue', 'src/pages/product/detail.vue', 'src/pages/order/orderList.vue']
 
 /** Which modules each module imports statically, filled when the build has read them all. */
 export interface ModuleGraph {
