@@ -14,6 +14,7 @@ import { buildApp } from '../server/src/app.js'
 import { loadConfig } from '../server/src/config.js'
 import { seedScale, type ScaleIds } from './support/scaleSeed.js'
 import { createOperator } from '../server/src/console/operators.js'
+import { ORDER_STATUS } from '../server/src/modules/orders/status.js'
 import { startPgCluster, createDatabase } from './support/pgCluster.js'
 import { arg, median, table } from './support/format.js'
 
@@ -37,8 +38,9 @@ const QUERIES: Query[] = [
   ['order list, first page', '/app/Order/List', () => ({ page: 1, limit: 10 }), 'user'],
   ['order list, page 100', '/app/Order/List', () => ({ page: 100, limit: 10 }), 'user'],
   ['order list, after-sales tab', '/app/Order/List', () => ({ page: 1, limit: 10, queryType: 5 }), 'user'],
+  ['order list, one tab of two statuses', '/app/Order/List', () => ({ page: 1, limit: 10, queryType: 4 }), 'user'],
   ['console order list', '/console/api/orders?page=1&limit=20', () => undefined, 'operator'],
-  ['console order list, one status', '/console/api/orders?page=1&limit=20&status=2', () => undefined, 'operator'],
+  ['console order list, one status', `/console/api/orders?page=1&limit=20&status=${ORDER_STATUS.paid}`, () => undefined, 'operator'],
 ]
 
 const OPERATOR = { account: 'bench', password: 'bench-pass-1' }

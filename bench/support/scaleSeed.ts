@@ -3,9 +3,15 @@
 // evenly over both, every seventh product named "…护理…" so a search key matches a fixed share.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../server/src/db/index.js'
+import { ORDER_STATUS } from '../../server/src/modules/orders/status.js'
 
 const WORDS = ['助浴', '保洁', '陪诊', '理疗', '助行', '床具', '监测', '配餐', '按摩', '巡访']
 const BATCH = 500
+/**
+ * The orders' statuses in turn: the list tabs' own and a closed one; none unpaid, which the first
+ * reads would time out one by one while they are measured.
+ */
+const ORDER_STATUSES = [ORDER_STATUS.paid, ORDER_STATUS.delivering, ORDER_STATUS.received, ORDER_STATUS.evaluated, ORDER_STATUS.cancelled]
 
 async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += BATCH) await write(rows.slice(i, i + BATCH))
@@ -91,7 +97,7 @@ export async function seedScale(db: Db, products: number, orders: number): Promi
     total_count: 1,
     total_fen: 1000,
     pay_fen: 1000,
-    status: [1, 2, 3, 4, 5][i % 5],
+    status: ORDER_STATUSES[i % ORDER_STATUSES.length],
     created_at: now - (orders - i) * 60000,
     updated_at: now,
   }))

@@ -9,8 +9,12 @@ let t: TestApp
 let categoryId: number
 
 const NAMES = ['上门护理服务', '护理床（电动）', 'ABC 助行器', '100% 纯棉毛巾', 'a_b 组合', '床头灯', '助浴椅·加宽']
-/** Names of repeated and unusual characters: pairs that repeat, quotes, a backslash, a character beyond 16 bits. */
-const MORE_NAMES = ['套餐999', '套餐9990', '套餐99', '9套餐9', '啊啊啊', "O'Brien 轮椅", 'say "hi" 手杖', 'back\\slash 坐垫', '😀笑脸杯', 'Ab Ab']
+/**
+ * Names of repeated and unusual characters: pairs and runs of three that repeat, a name holding
+ * every run of three of a key but not the key ('餐9套餐9' and '套餐9套'), quotes, a backslash, a
+ * character beyond 16 bits.
+ */
+const MORE_NAMES = ['套餐999', '套餐9990', '套餐99', '9套餐9', '餐9套餐9', '啊啊啊', "O'Brien 轮椅", 'say "hi" 手杖', 'back\\slash 坐垫', '😀笑脸杯', 'Ab Ab']
 
 async function search(searchKey: string, limit = 100): Promise<string[]> {
   const r = await t.call('/app/Product/List', { page: 1, limit, searchKey })
@@ -62,13 +66,28 @@ describe('search key', () => {
   })
 
   // every key against the plain substring test over the same names (ASCII case-blind, as LIKE is)
-  it.each(['999', '套餐999', '套餐99', '99', '9', '餐9', '9套', '啊', '啊啊', '啊啊啊', '啊啊啊啊', "'", "o'b", '"hi"', '\\', 'k\\s', '😀', '😀笑', 'ab a', 'b ab', ' ', '床（', '）'])(
+  it.each([
+    '999', '套餐999', '套餐99', '套餐9', '餐99', '9990', '套餐9990', '99', '9', '餐9', '9套', '9套餐9', '套餐9套', '餐9套餐',
+    '啊', '啊啊', '啊啊啊', '啊啊啊啊', "'", "o'b", "o'br", '"hi"', 'y "h', '\\', 'k\\s', 'k\\sl', '😀', '😀笑', '😀笑脸', '笑脸杯',
+    'ab a', 'b ab', 'ab ab', 'AB AB', ' ', '床（', '）', '（电动）', '理服务', '服务护',
+  ])(
     'the same answer as substring matching: %s',
     async (key) => {
       const expected = [...NAMES, ...MORE_NAMES].filter((n) => n.toLowerCase().includes(key.trim().toLowerCase()))
       expect((await search(key)).sort()).toEqual(expected.sort())
     },
   )
+
+  // with a category the first rows of the list are not looked at: every page comes from the index
+  it('pages the candidates in list order', async () => {
+    const all = [...NAMES, ...MORE_NAMES].filter((n) => n.includes('餐9'))
+    const pages: string[] = []
+    for (let page = 1; page <= Math.ceil(all.length / 2) + 1; page++) {
+      const r = await t.call('/app/Product/List', { page, limit: 2, searchKey: '餐9', categoryIds: [categoryId] })
+      pages.push(...r.data.list.map((p: { name: string }) => p.name))
+    }
+    expect(pages).toEqual(all)
+  })
 
   it('follows a rename and a removal', async () => {
     const [id] = await addProducts(['旧名称商品'])

@@ -1,11 +1,12 @@
 // The text a product search runs on. Names are Chinese and run without spaces, so a word index
-// finds nothing in them; instead the index holds every character of a name and every pair of
-// neighbouring characters (bigrams). A key of one character is looked up as that character; a
-// longer key as the phrase of its pairs ("套餐999" is "套餐 餐9 99 99", each pair right after the
-// one before), which is a substring match. Pairs are much rarer than single characters, so a key
-// made of common characters still reads few index entries. The index only narrows the
-// candidates: the query still checks each one with the plain substring test, so its answers stay
-// exactly those of a LIKE over the names.
+// finds nothing in them; instead the index holds, per name, the set of its characters, of its
+// pairs of neighbouring characters and of its runs of three (trigrams). A key of one or two
+// characters is looked up as that one entry, a longer key as all of its trigrams at once. A
+// trigram of common characters is still rare ("套餐9", "餐99" and "999" together hold few names
+// even where every name holds "套餐"), and both engines intersect the entries by stepping through
+// the rarest and seeking in the others, so a key costs about what it finds, not what its most
+// common part finds. The index only narrows the candidates: each one is checked with the plain
+// substring test, so the answers stay exactly those of a LIKE over the names.
 import { sql, type RawBuilder } from 'kysely'
 
 /** The characters of a text as the index sees it (lower case, whole code points). */
@@ -14,8 +15,8 @@ function chars(text: string | null | undefined): string[] {
 }
 
 /**
- * SQLite's FTS5 tokenizer splits on anything that is not a letter or digit, so each character and
- * pair becomes a token of plain letters: its code points in hexadecimal written with a–p.
+ * SQLite's FTS5 tokenizer splits on anything that is not a letter or digit, so each entry becomes
+ * a token of plain letters: its code points in hexadecimal written with a–p.
  */
 function letters(ch: string): string {
   return ch
@@ -25,34 +26,50 @@ function letters(ch: string): string {
 }
 const uniToken = (a: string) => `u${letters(a)}`
 const pairToken = (a: string, b: string) => `g${letters(a)}x${letters(b)}`
+const triToken = (a: string, b: string, c: string) => `t${letters(a)}x${letters(b)}x${letters(c)}`
 
-/** SQLite: the characters of a text as index tokens. */
-export function searchUnigrams(text: string | null | undefined): string {
-  return chars(text).map(uniToken).join(' ')
-}
-
-/** SQLite: the pairs of neighbouring characters of a text as index tokens, in order. */
-export function searchBigrams(text: string | null | undefined): string {
+/** The entries of a text: its characters, pairs and trigrams, each once (the index keeps a set). */
+function grams(text: string | null | undefined): string[] {
   const c = chars(text)
-  const out: string[] = []
-  for (let i = 0; i + 1 < c.length; i++) out.push(pairToken(c[i], c[i + 1]))
-  return out.join(' ')
+  const out = new Set<string>()
+  for (let i = 0; i < c.length; i++) {
+    out.add(c[i])
+    if (i + 1 < c.length) out.add(c[i] + c[i + 1])
+    if (i + 2 < c.length) out.add(c[i] + c[i + 1] + c[i + 2])
+  }
+  return [...out]
 }
 
-/** SQLite's names for the two, registered on every connection (the triggers call them). */
-export const SQLITE_UNIGRAMS_FN = 'search_unigrams'
-export const SQLITE_BIGRAMS_FN = 'search_bigrams'
-
-/** The FTS5 query of a key: its character, or the phrase of its pairs. */
-export function ftsQuery(key: string): string {
+/** What a key is looked up as: itself when it is one entry long, else all of its trigrams. */
+function keyGrams(key: string): string[] {
   const c = chars(key)
-  return c.length === 1 ? `uni : ${uniToken(c[0])}` : `bi : "${searchBigrams(key)}"`
+  if (c.length <= 2) return [c.join('')]
+  const out = new Set<string>()
+  for (let i = 0; i + 2 < c.length; i++) out.add(c[i] + c[i + 1] + c[i + 2])
+  return [...out]
+}
+
+/** SQLite: an entry as an index token. */
+function token(gram: string): string {
+  const [a, b, c] = [...gram]
+  return c !== undefined ? triToken(a, b, c) : b !== undefined ? pairToken(a, b) : uniToken(a)
+}
+
+/** SQLite: the entries of a text as index tokens (the triggers fill the index with them). */
+export function searchGrams(text: string | null | undefined): string {
+  return grams(text).map(token).join(' ')
+}
+export const SQLITE_GRAMS_FN = 'search_grams'
+
+/** The FTS5 query of a key: all of its entries. */
+export function ftsQuery(key: string): string {
+  return keyGrams(key).map(token).join(' AND ')
 }
 
 /**
- * PostgreSQL keeps the same characters and pairs as the lexemes of a tsvector (written as a
- * literal, so no parser splits them), each at the position of its first character; the key is a
- * tsquery literal of its character or its pairs, each right after the one before (`<->`).
+ * PostgreSQL keeps the same entries as the lexemes of a tsvector (written as a literal, so no
+ * parser splits them; an entry's length tells a character from a pair or a trigram), made by the
+ * database function of the same name; the key is the tsquery of all of its entries.
  */
 export const PG_SEARCH_VECTOR: RawBuilder<unknown> = sql`p.search_grams`
 
@@ -62,10 +79,7 @@ function lexeme(s: string): string {
 }
 
 export function pgQuery(key: string): RawBuilder<unknown> {
-  const c = chars(key)
-  const terms: string[] = c.length === 1 ? [lexeme(c[0])] : []
-  for (let i = 0; i + 1 < c.length; i++) terms.push(lexeme(c[i] + c[i + 1]))
-  return sql`${terms.join(' <-> ')}::tsquery`
+  return sql`${keyGrams(key).map(lexeme).join(' & ')}::tsquery`
 }
 
 /** Whether the index can answer a key at all (an empty one cannot). */
@@ -73,13 +87,26 @@ export function indexable(key: string): boolean {
   return chars(key).length > 0
 }
 
-/**
- * The first search index held one token per character; its migration still calls this function,
- * so it stays registered while that migration can run on an empty database.
- */
+// Older migrations build the indexes they made with these; they stay registered while those
+// migrations can run on an empty database.
+
+/** The first search index: one token per character. */
 export const SQLITE_SEARCH_FN = 'search_chars'
 export function searchChars(text: string | null | undefined): string {
   return chars(text)
     .map((ch) => ch + ' ')
     .join('')
+}
+
+/** The second: characters and pairs in two columns, the pairs in order for phrase queries. */
+export const SQLITE_UNIGRAMS_FN = 'search_unigrams'
+export const SQLITE_BIGRAMS_FN = 'search_bigrams'
+export function searchUnigrams(text: string | null | undefined): string {
+  return chars(text).map(uniToken).join(' ')
+}
+export function searchBigrams(text: string | null | undefined): string {
+  const c = chars(text)
+  const out: string[] = []
+  for (let i = 0; i + 1 < c.length; i++) out.push(pairToken(c[i], c[i + 1]))
+  return out.join(' ')
 }

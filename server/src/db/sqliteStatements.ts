@@ -4,7 +4,7 @@
 // in a bounded map that forgets the least recently used. A statement stays valid across schema
 // changes: SQLite recompiles it by itself when it has to.
 import type SQLite from 'better-sqlite3'
-import { SQLITE_BIGRAMS_FN, SQLITE_SEARCH_FN, SQLITE_UNIGRAMS_FN, searchBigrams, searchChars, searchUnigrams } from './searchText.js'
+import { SQLITE_BIGRAMS_FN, SQLITE_GRAMS_FN, SQLITE_SEARCH_FN, SQLITE_UNIGRAMS_FN, searchBigrams, searchChars, searchGrams, searchUnigrams } from './searchText.js'
 
 const MAX_STATEMENTS = 500
 
@@ -31,4 +31,5 @@ export function registerFunctions(db: SQLite.Database): void {
   db.function(SQLITE_SEARCH_FN, { deterministic: true }, (v: unknown) => searchChars(text(v)))
   db.function(SQLITE_UNIGRAMS_FN, { deterministic: true }, (v: unknown) => searchUnigrams(text(v)))
   db.function(SQLITE_BIGRAMS_FN, { deterministic: true }, (v: unknown) => searchBigrams(text(v)))
+  db.function(SQLITE_GRAMS_FN, { deterministic: true }, (v: unknown) => searchGrams(text(v)))
 }

@@ -30,7 +30,18 @@ export async function searchOrders(db: Db, f: OrderFilter) {
   if (f.from !== undefined) q = q.where('o.created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('o.created_at', '<', f.to)
   const sortColumn = f.sort === 'payPrice' ? 'o.pay_fen' : 'o.created_at'
-  return pageOf(q.select(ORDER_ROW_COLUMNS).orderBy(sortColumn, direction(f)).orderBy('o.id', direction(f)), f, orderRow)
+  const byStatusOnly = !f.no && !f.mobile && f.serverMode === undefined && f.from === undefined && f.to === undefined
+  return pageOf(q.select(ORDER_ROW_COLUMNS).orderBy(sortColumn, direction(f)).orderBy('o.id', direction(f)), f, orderRow, undefined, byStatusOnly ? () => orderCount(db, f.status) : undefined)
+}
+
+/**
+ * How many orders there are, of one status or of all, from the counts the database keeps (every
+ * order has its buyer, so the list's join with users leaves the number as it is).
+ */
+async function orderCount(db: Db, status: number | undefined): Promise<number> {
+  let q = db.selectFrom('order_status_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+  if (status !== undefined) q = q.where('status', '=', status)
+  return Number((await q.executeTakeFirstOrThrow()).n)
 }
 
 export async function orderDetailForConsole(db: Db, id: number) {

@@ -25,7 +25,7 @@ export const EXPORT_WINDOW = 500
  * One page of a list as the console answers it: `rows` is the filtered query with what it selects
  * and its order; `total` counts every row it holds (its selection and order set aside), `list` is
  * the asked page, each row shaped by `shape` (then by `finish`, which may read more for the page
- * as a whole). With `f.each` (an export) every row is read instead, window by window in the same
+ * as a whole; `count` answers `total` where the list knows a cheaper way). With `f.each` (an export) every row is read instead, window by window in the same
  * order, and each shaped window is handed to it; `total` is then the rows read and `list` empty.
  */
 export async function pageOf<Row, Out, Final = Out>(
@@ -33,6 +33,7 @@ export async function pageOf<Row, Out, Final = Out>(
   f: Pick<ListQuery, 'page' | 'limit' | 'each'>,
   shape: (row: Row) => Out,
   finish: (list: Out[]) => Promise<Final[]> = async (list) => list as unknown as Final[],
+  count: () => Promise<number> = () => countRows(rows.clearSelect().clearOrderBy()),
 ): Promise<{ total: number; list: Final[] }> {
   if (f.each) {
     let read = 0
@@ -43,7 +44,7 @@ export async function pageOf<Row, Out, Final = Out>(
       if (window.length < EXPORT_WINDOW) return { total: read, list: [] }
     }
   }
-  const total = await countRows(rows.clearSelect().clearOrderBy())
+  const total = await count()
   return { total, list: await finish((await rows.$call(onPage(f)).execute()).map(shape)) }
 }
 

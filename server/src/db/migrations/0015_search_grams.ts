@@ -6,7 +6,7 @@ import { isPostgres } from './util.js'
 // few entries. SQLite: an FTS5 table of two columns filled by triggers (search_unigrams and
 // search_bigrams are registered on every connection the service opens). PostgreSQL: a generated
 // tsvector column written by an immutable function, under a GIN index.
-const PG_GRAMS_FN = `create or replace function search_grams(t text) returns tsvector language sql immutable parallel safe as $$
+export const PG_GRAMS_FN = `create or replace function search_grams(t text) returns tsvector language sql immutable parallel safe as $$
   select coalesce(string_agg(
     format('%s:%s', quote_lexeme(substr(t, i, 1)), least(i, 16383))
       || case when i < length(t) then format(' %s:%s', quote_lexeme(substr(t, i, 2)), least(i, 16383)) else '' end,

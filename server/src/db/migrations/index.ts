@@ -23,6 +23,8 @@ import * as homeLayout from './0021_home_layout.js'
 import * as shopTools from './0022_shop_tools.js'
 import * as partialReversals from './0023_partial_reversals.js'
 import * as plainLineBreaks from './0024_plain_line_breaks.js'
+import * as searchTrigrams from './0025_search_trigrams.js'
+import * as orderCounts from './0026_order_counts.js'
 
 /** Every migration, frozen under a sortable name. Append; never rename or edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +52,6 @@ export const migrations: Record<string, Migration> = {
   '0022_shop_tools': shopTools,
   '0023_partial_reversals': partialReversals,
   '0024_plain_line_breaks': plainLineBreaks,
+  '0025_search_trigrams': searchTrigrams,
+  '0026_order_counts': orderCounts,
 }

@@ -152,8 +152,15 @@ export interface OrderRequestTable {
   created_at: number
 }
 
+/** How many orders hold each status, kept by triggers on orders (never written by the service). */
+export interface OrderStatusCountTable {
+  status: number
+  n: number
+}
+
 export interface OrdersTables {
   orders: OrderTable
+  order_status_counts: OrderStatusCountTable
   order_products: OrderProductTable
   payments: PaymentTable
   refunds: RefundTable

@@ -10,9 +10,10 @@
 //   else; the arms are merged, the page's ids cut from at most arms × (offset + limit) entries, and
 //   only then are the page's rows read.
 // - a search key: first the substring test over the first PROBE rows in list order, which finds a
-//   page of a common key at once. Short of a page there, the character-pair index finds the candidates.
-//   Few (≤ CANDIDATES): the page is sorted from them. Many: the key is common after all, so walking
-//   the list order with the substring test finds a page after a few rows.
+//   page of a common key at once. Short of a page there, the character index (see db/searchText.ts)
+//   finds the candidates. Few (≤ CANDIDATES): the page is sorted from them, read by id. Many: the
+//   key is common after all, so walking the list order with the substring test finds a page after
+//   a few rows.
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
@@ -69,27 +70,34 @@ async function allowedCategories(db: Db, f: ListFilter): Promise<number[] | null
   return allowed
 }
 
-/** Product ids the character index holds for a key, at most CANDIDATES + 1; null when it cannot tell. */
-async function searchCandidates(db: Db, key: string): Promise<number[] | null> {
+/**
+ * Products whose names may hold a key, from the character index: at most CANDIDATES + 1 ids; null
+ * when the index cannot tell. The page query checks each with the substring test.
+ */
+async function searchCandidates(db: Db, key: string, pattern: string): Promise<number[] | null> {
   if (!indexable(key)) return null
-  if (isPostgres(db)) {
-    const rows = await db
-      .selectFrom('products as p')
-      .select('p.id')
-      .where(sql<SqlBool>`${PG_SEARCH_VECTOR} @@ ${pgQuery(key)}`)
-      .limit(CANDIDATES + 1)
-      .execute()
-    return rows.map((r) => r.id)
-  }
-  const rows = await sql<{ id: number }>`select rowid as id from product_grams where product_grams match ${ftsQuery(key)} limit ${CANDIDATES + 1}`.execute(db)
+  // PostgreSQL reads each row to answer its id, so the row's own tests come at no extra cost
+  // there; SQLite answers the ids from the index alone
+  const rows = isPostgres(db)
+    ? await sql<{ id: number }>`select p.id from products p
+        where ${PG_SEARCH_VECTOR} @@ ${pgQuery(key)} and p.status = 1 and lower(p.name) like ${pattern} escape '\\'
+        limit ${CANDIDATES + 1}`.execute(db)
+    : await sql<{ id: number }>`select rowid as id from product_grams where product_grams match ${ftsQuery(key)} limit ${CANDIDATES + 1}`.execute(db)
   return rows.rows.map((r) => Number(r.id))
+}
+
+/**
+ * The candidates as a table of ids, one parameter whatever their number; joined first (a cross
+ * join keeps SQLite from walking the list order and testing each row against the ids).
+ */
+function candidateTable(db: Db, ids: unknown) {
+  return (isPostgres(db) ? sql<{ id: number }>`(select unnest(${ids}::int[]) as id)` : sql<{ id: number }>`(select value as id from json_each(${ids}))`).as('k')
 }
 
 /** The filters of a page query, as values or as the stand-ins of a shape (see db/queryShapes.ts). */
 interface Where {
   tagIds: unknown[]
   categories: unknown[] | null
-  candidates: unknown[] | null
   /** the LIKE pattern of the key, or null without one */
   pattern: unknown
 }
@@ -102,7 +110,6 @@ function conditions(q: ProductQuery, w: Where): ProductQuery {
     )
   }
   if (w.categories) q = q.where('p.category_id', 'in', w.categories as number[])
-  if (w.candidates) q = q.where('p.id', 'in', w.candidates as number[])
   if (w.pattern !== null) q = q.where(sql<SqlBool>`lower(p.name) like ${w.pattern} escape '\\'`)
   return q
 }
@@ -140,19 +147,21 @@ export async function listProducts(db: Db, f: ListFilter): Promise<ListRow[]> {
     if (rows.length === f.limit) return rows as unknown as ListRow[]
   }
   if (f.key) {
-    candidates = await searchCandidates(db, f.key)
+    candidates = await searchCandidates(db, f.key, pattern!)
     if (candidates && candidates.length === 0) return []
     if (candidates && candidates.length > CANDIDATES) candidates = null
   }
-  const base = () => db.selectFrom('products as p') as unknown as ProductQuery
+  const base = (s: Slots) =>
+    (candidates
+      ? db.selectFrom(candidateTable(db, s.one('cand'))).crossJoin('products as p').whereRef('p.id', '=', 'k.id')
+      : db.selectFrom('products as p')) as unknown as ProductQuery
   const where = (s: Slots, cats: number | null): Where => ({
     tagIds: s.list('tag', f.tagIds.length),
     categories: cats === null ? null : s.list('cat', cats),
-    candidates: candidates ? s.list('cand', candidates.length) : null,
     pattern: pattern === null ? null : s.one('pattern'),
   })
-  const values = { ...page, tag: f.tagIds, cat: categories, cand: candidates, pattern, reach: f.offset + f.limit }
-  const shape = `t${f.tagIds.length}:c${categories?.length ?? '-'}:k${candidates?.length ?? '-'}:p${pattern !== null}:v${f.byViews}`
+  const values = { ...page, tag: f.tagIds, cat: categories, cand: candidates && (isPostgres(db) ? candidates : JSON.stringify(candidates)), pattern, reach: f.offset + f.limit }
+  const shape = `t${f.tagIds.length}:c${categories?.length ?? '-'}:k${candidates !== null}:p${pattern !== null}:v${f.byViews}`
 
   if (categories && !candidates && categories.length > 1 && categories.length <= MAX_ARMS) {
     // the arms read only their index (id and the order's columns); the page's rows come after
@@ -165,7 +174,7 @@ export async function listProducts(db: Db, f: ListFilter): Promise<ListRow[]> {
         const arms = (w.categories as unknown[]).map((c, i) =>
           db
             .selectFrom(
-              ordered(conditions(base(), { ...w, categories: [c] }).select([...keys]), f.byViews)
+              ordered(conditions(base(s), { ...w, categories: [c] }).select([...keys]), f.byViews)
                 .limit(s.one('reach'))
                 .as(`a${i}`),
             )
@@ -187,7 +196,7 @@ export async function listProducts(db: Db, f: ListFilter): Promise<ListRow[]> {
     db,
     `${dialect}:walk:${shape}`,
     (s) =>
-      ordered(conditions(base(), where(s, categories?.length ?? null)).select([...COLUMNS]), f.byViews)
+      ordered(conditions(base(s), where(s, categories?.length ?? null)).select([...COLUMNS]), f.byViews)
         .limit(s.one('limit'))
         .offset(s.one('offset')),
     values,

@@ -142,17 +142,40 @@ function listed(q: SelectQueryBuilder<Database, 'orders', object>) {
     ])
 }
 
+/**
+ * A page of the user's orders of a tab. The page's ids are cut from the index alone (a deep page
+ * skips its offset there, not over whole rows and their marks), and a tab of several statuses
+ * reads at most offset + limit entries of each status's own range, newest first, and merges them;
+ * only the page's own rows are then read and marked.
+ */
 async function listPage(conn: Conn, userId: number, statuses: number[] | null, limit: number, page: number): Promise<ListedOrder[]> {
   const n = statuses?.length ?? 0
   return shapes.rows(
     conn,
     `${isPostgres(conn) ? 'pg' : 'sqlite'}:page:${statuses ? n : '-'}`,
     (s) => {
-      let q = listed(conn.selectFrom('orders')).where('orders.user_id', '=', s.one('user'))
-      if (statuses) q = q.where('orders.status', 'in', s.list('status', n))
-      return q.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').limit(s.one('limit')).offset(s.one('offset'))
+      const newest = <Q extends SelectQueryBuilder<any, any, any>>(q: Q, t: string): Q => q.orderBy(`${t}.created_at`, 'desc').orderBy(`${t}.id`, 'desc') as Q
+      const range = (status: unknown) => {
+        let q = conn.selectFrom('orders as r').select(['r.id', 'r.created_at']).where('r.user_id', '=', s.one('user'))
+        if (status !== undefined) q = q.where('r.status', '=', status as number)
+        return q
+      }
+      let ids: SelectQueryBuilder<any, any, { id: number; created_at: number }>
+      if (!statuses || n === 1) ids = range(statuses ? s.list('status', 1)[0] : undefined)
+      else {
+        const arms = s.list('status', n).map((st, i) => conn.selectFrom(newest(range(st), 'r').limit(s.one('reach')).as(`a${i}`)).selectAll())
+        let union = arms[0] as SelectQueryBuilder<any, any, any>
+        for (const arm of arms.slice(1)) union = union.unionAll(arm)
+        ids = conn.selectFrom(union.as('u')).selectAll() as SelectQueryBuilder<any, any, any>
+      }
+      const t = !statuses || n === 1 ? 'r' : 'u'
+      const cut = newest(ids, t).limit(s.one('limit')).offset(s.one('offset'))
+      // a cross join keeps SQLite from reading the orders first and the page's ids after
+      return listed(conn.selectFrom(cut.as('k')).crossJoin('orders').whereRef('orders.id', '=', 'k.id') as unknown as SelectQueryBuilder<Database, 'orders', object>)
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
     },
-    { user: userId, status: statuses, limit, offset: (page - 1) * limit },
+    { user: userId, status: statuses, limit, offset: (page - 1) * limit, reach: page * limit },
   ) as Promise<ListedOrder[]>
 }
 
