@@ -12,7 +12,8 @@ import { registerModules } from './modules/index.js'
 import { serveApp } from './http/staticApp.js'
 import { firstAnswers } from './modules/catalogue/firstReads.js'
 import { NO_FILE_MESSAGE } from './modules/files/uploadPart.js'
-import { addProtectiveHeaders } from './http/protectiveHeaders.js'
+import { addAnswerHeaders } from './http/protectiveHeaders.js'
+import { bufferedStdout } from './http/logDestination.js'
 import type { RateStore } from './http/rateLimit.js'
 import { createEngines, type Engines } from './engines/index.js'
 import { withExclusiveLock } from './db/locks.js'
@@ -33,7 +34,7 @@ import { installRequestLog } from './http/requestLog.js'
 import { metricsRoutes } from './http/metricsRoutes.js'
 import { dialectOf, poolUse } from './db/index.js'
 import { markRunning } from './db/serverMark.js'
-import { REQUEST_ID_HEADER, newRequestId, withRequestId } from './http/requestId.js'
+import { newRequestId, withRequestId } from './http/requestId.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,6 +87,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   // request have, so the app keeps the one instance type either way. At close the open HTTP/2
   // sessions are ended gracefully (their streams under way still get their answers).
   const transport: object = options.https ? { http2: true, https: { ...options.https, allowHTTP1: true }, forceCloseConnections: true } : {}
+  const logOut = config.logLevel === 'silent' || options.logStream ? null : bufferedStdout()
   const app = Fastify({
     ...transport,
     // every answer names its request (header x-request-id; a well-formed incoming one is kept), and so
@@ -99,7 +101,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
             level: config.logLevel,
             redact: LOG_REDACT,
             serializers: LOG_SERIALIZERS,
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: options.logStream ?? logOut?.stream,
           },
     // one line per request, written by http/requestLog.ts
     logController: new LogController({ disableRequestLogging: true }),
@@ -107,6 +109,18 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
     // per-address throttling needs the real address: a forwarded one only from a trusted proxy
     trustProxy: config.trustProxy,
+  })
+
+  if (logOut) app.addHook('onClose', async () => logOut.close())
+  // The usual protective headers and the request's id, on every answer (refusals of the hooks after
+  // this one too). The content-security policy is the app pages' own (http/contentPolicy.ts, set
+  // where they are served; the pay page sends its own), and the opener/embedder policies stay off so
+  // the pay window can be opened.
+  addAnswerHeaders(app, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
 
   // a chosen provider without its settings stops the start before anything else is opened
@@ -217,19 +231,6 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
     done()
   })
 
-  // The usual protective headers. The content-security policy is the app pages' own (http/
-  // contentPolicy.ts, set where they are served; the pay page sends its own), and the
-  // opener/embedder policies stay off so the pay window can be opened.
-  addProtectiveHeaders(app, {
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  })
-
-  app.addHook('onSend', async (req, reply) => {
-    reply.header(REQUEST_ID_HEADER, req.id)
-  })
   installRequestLog(app, metrics)
   await metricsRoutes(app)
   installRequestOrigin(app, config)

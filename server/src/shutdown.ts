@@ -10,8 +10,9 @@ export function installShutdown(app: FastifyInstance, graceMs: number): void {
   let closing = false
   // a keep-alive connection would hold the close up after its last answer: end it with that answer
   // (HTTP/1 only: an HTTP/2 connection forbids the header, and its session is closed by the server)
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (closing && req.raw.httpVersionMajor < 2) reply.header('connection', 'close')
+    done(null, payload)
   })
   const stop = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1)

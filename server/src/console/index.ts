@@ -31,6 +31,7 @@ import { reviewRoutes } from './routes/reviews.js'
 import { timelineRoutes } from './routes/timeline.js'
 import { liveRoutes } from './live/routes.js'
 import { installLiveQueues } from './live/index.js'
+import { acceptUploads } from '../modules/files/uploads.js'
 import type { LiveHub } from './live/hub.js'
 
 function validators() {
@@ -50,6 +51,8 @@ export interface ConsoleOptions {
 
 async function consoleApi(api: FastifyInstance, opts: ConsoleOptions & { live: LiveHub }): Promise<void> {
   api.setValidatorCompiler(validators())
+  // the product forms' pictures come in as multipart bodies
+  await acceptUploads(api, api.config)
   api.decorate('consoleSessions', sessionPolicy(api.config, opts.clock))
   await sessionRoutes(api)
   await operatorRoutes(api)

@@ -35,7 +35,7 @@ export const LOG_REDACT = { paths: LOG_REDACT_PATHS, censor: '[redacted]' }
 const SECRET_QUERY_RE = /([?&](?:token|accessToken|access_token)=)[^&#]*/gi
 
 export function logSafeUrl(url: string): string {
-  return url.replace(SECRET_QUERY_RE, '$1[redacted]')
+  return url.includes('=') ? url.replace(SECRET_QUERY_RE, '$1[redacted]') : url
 }
 
 /** The request as a log line shows it: Fastify's usual fields, with the URL's secrets removed. */

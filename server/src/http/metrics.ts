@@ -28,6 +28,7 @@ export function createMetrics(sources: MetricsSources, options: { processMetrics
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],
   })
+  const requestSeries = new Map<string, { observe(seconds: number): void }>()
   const engineErrors = new Counter({
     name: 'orvanta_engine_errors_total',
     help: 'Errors of the engines (database, redis, storage) met by requests and probes',
@@ -76,7 +77,13 @@ export function createMetrics(sources: MetricsSources, options: { processMetrics
   })
   return {
     registry,
-    request: (route, method, status, seconds) => requests.observe({ route, method, status: String(status) }, seconds),
+    request: (route, method, status, seconds) => {
+      // the labelled series of a route is looked up once: hashing the labels on every request costs more than the count
+      const key = `${method} ${status} ${route}`
+      let series = requestSeries.get(key)
+      if (!series) requestSeries.set(key, (series = requests.labels({ route, method, status: String(status) })))
+      series.observe(seconds)
+    },
     engineError: (engine) => engineErrors.inc({ engine }),
     sweep: (name, seconds, ok) => sweeps.observe({ sweep: name, outcome: ok ? 'ok' : 'failed' }, seconds),
     providerCall: (provider, ok) => providerCalls.inc({ provider, outcome: ok ? 'ok' : 'failed' }),

@@ -3,6 +3,7 @@
 // middleware on each request.
 import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
+import { REQUEST_ID_HEADER } from './requestId.js'
 
 /** The headers helmet sets with these options, lower-cased. */
 export function protectiveHeaders(options: HelmetOptions): Record<string, string> {
@@ -19,10 +20,15 @@ export function protectiveHeaders(options: HelmetOptions): Record<string, string
   return headers
 }
 
-export function addProtectiveHeaders(app: FastifyInstance, options: HelmetOptions): void {
+/**
+ * One callback hook, first of all: the protective headers and the request's id (x-request-id) on
+ * every answer, set before any other hook can refuse the request.
+ */
+export function addAnswerHeaders(app: FastifyInstance, options: HelmetOptions): void {
   const headers = protectiveHeaders(options)
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers)
+    reply.header(REQUEST_ID_HEADER, req.id)
     done()
   })
 }

@@ -177,8 +177,10 @@ export function addDatabaseChecks(app: FastifyInstance, db: Db): void {
     },
     { critical: true },
   )
-  app.addHook('onRequest', async (req) => {
-    if (state.blocked && !OPERATOR_PATHS.has(req.url.split('?')[0])) throw unavailable()
+  // callback style: an async hook would cost every request a promise for a check that is nearly always false
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (state.blocked && !OPERATOR_PATHS.has(req.url.split('?')[0])) done(unavailable())
+    else done()
   })
 }
 

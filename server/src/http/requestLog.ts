@@ -9,11 +9,13 @@ import { logSafeUrl } from './logging.js'
  * the figures do not grow with every id in a path.
  */
 export function installRequestLog(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook('onResponse', async (req, reply) => {
+  // callback style: an async hook would cost every request one more promise
+  app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime
     const status = reply.statusCode
     const route = req.routeOptions.url ?? (status === 404 ? 'not-found' : 'unmatched')
     metrics.request(route, req.method, status, ms / 1000)
     req.log.info({ method: req.method, url: logSafeUrl(req.url), status, ms: Math.round(ms * 10) / 10, ip: req.ip }, 'request')
+    done()
   })
 }

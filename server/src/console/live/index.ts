@@ -12,8 +12,9 @@ export function installLiveQueues(app: FastifyInstance): LiveHub {
     redis: app.engines.redis,
     log: (msg, err) => app.log.warn({ err }, msg),
   })
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     if (!READS.has(req.method) && reply.statusCode < 400) hub.touch()
+    done()
   })
   app.addHook('preClose', async () => hub.endStreams())
   app.addHook('onClose', async () => hub.close())

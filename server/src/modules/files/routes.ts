@@ -1,6 +1,5 @@
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
 import { readToken } from '../../http/auth.js'
@@ -9,6 +8,7 @@ import { fileUrl, storeUpload } from './service.js'
 import { uploadQuota } from './quota.js'
 import { mimeOfName } from './sniff.js'
 import { uploadPart } from './uploadPart.js'
+import { acceptUploads, leaveMultipartUnread } from './uploads.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,30 +20,23 @@ declare module 'fastify' {
 export async function filesRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app
   app.decorate('storage', app.engines.storage)
-  await app.register(multipart, {
-    limits: {
-      fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes),
-      files: 1,
-      fields: 10,
-      fieldSize: 1024,
-      parts: 12,
-      headerPairs: 100,
-    },
-  })
-
-  // The app uploads without a token (and nothing else); a token, when sent, only records the uploader.
-  app.post('/public/File/AppUpload', async (req) => {
-    let uploader: number | null = null
-    const token = readToken(req)
-    if (token) uploader = (await app.sessions.requireUser(token).catch(() => null))?.id ?? null
-    const part = await uploadPart(req)
-    const { name, type } = await storeUpload(app.db, app.storage, config, {
-      stream: part.file,
-      filename: part.filename ?? '',
-      userId: uploader,
-      quota: uploadQuota({ db: app.db, rates: app.rates, config }, { userId: uploader, ip: req.ip }),
+  leaveMultipartUnread(app)
+  await app.register(async (uploads) => {
+    await acceptUploads(uploads, config)
+    // The app uploads without a token (and nothing else); a token, when sent, only records the uploader.
+    uploads.post('/public/File/AppUpload', async (req) => {
+      let uploader: number | null = null
+      const token = readToken(req)
+      if (token) uploader = (await app.sessions.requireUser(token).catch(() => null))?.id ?? null
+      const part = await uploadPart(req)
+      const { name, type } = await storeUpload(app.db, app.storage, config, {
+        stream: part.file,
+        filename: part.filename ?? '',
+        userId: uploader,
+        quota: uploadQuota({ db: app.db, rates: app.rates, config }, { userId: uploader, ip: req.ip }),
+      })
+      return ok({ url: fileUrl(config, name), name, type: type.kind }, '上传成功')
     })
-    return ok({ url: fileUrl(config, name), name, type: type.kind }, '上传成功')
   })
 
   const serve = async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
