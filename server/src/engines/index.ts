@@ -10,6 +10,7 @@ import { MemoryRateStore, type RateStore } from '../http/rateLimit.js'
 import { localStorage, type FileStorage } from '../providers/storage/index.js'
 import { s3Storage } from '../providers/storage/s3.js'
 import { redisSessionCache, resilientSessionCache, type SessionCache } from '../modules/accounts/sessionCache.js'
+import { redisUserRecords, resilientUserRecords, type UserRecordStore } from '../modules/accounts/userRecordCache.js'
 import { connectRedis, failClosed, RedisRateStore, redisReady } from './redis.js'
 import { redisSharedCache, type SharedCache } from './sharedCache.js'
 import { SettingsError } from '../providers/settings.js'
@@ -19,6 +20,8 @@ import { isStorageOutage, type OutageWatch } from './outages.js'
 export interface Engines {
   rates: RateStore
   sessionCache: SessionCache | null
+  /** with Redis: the copies of the user records, shared by the instances (see userRecordCache.ts) */
+  userRecords: UserRecordStore | null
   storage: FileStorage
   redis: Redis | null
   /** One probe per engine in use (it throws while the engine cannot serve), for readiness. */
@@ -55,8 +58,12 @@ export function createEngines(config: Config, watch: OutageWatch = quietWatch): 
   const redisEvents = { onError: (err: unknown) => watch.down('redis', err), onOk: () => watch.up('redis'), isAway: () => watch.isDown('redis') }
   const redis = config.redisUrl ? connectRedis(config.redisUrl, redisEvents.onError) : null
   const sessionCache = redis ? resilientSessionCache(redisSessionCache(redis), redisEvents) : null
+  const userRecords = redis ? resilientUserRecords(redisUserRecords(redis), redisEvents) : null
   // drops that could not be made during an outage are made as soon as Redis answers again
-  redis?.on('ready', () => void sessionCache?.retryDrops())
+  redis?.on('ready', () => {
+    void sessionCache?.retryDrops()
+    void userRecords?.retryBumps()
+  })
   const raw = config.storage === 's3' ? s3Storage(config.s3) : localStorage(path.join(config.dataDir, 'uploads'))
   const storage = guardedStorage(raw, watch)
   const probes: Engines['probes'] = {}
@@ -65,12 +72,14 @@ export function createEngines(config: Config, watch: OutageWatch = quietWatch): 
       const state = await redisReady(redis)
       if (!state.ok) throw new Error(state.detail)
       await sessionCache?.retryDrops()
+      await userRecords?.retryBumps()
     }
   }
   probes.storage = () => raw.ready()
   return {
     rates: redis ? failClosed(new RedisRateStore(redis), redisEvents) : new MemoryRateStore(),
     sessionCache,
+    userRecords,
     storage,
     redis,
     probes,

@@ -6,6 +6,7 @@ import { hasIdentity, IDENTITY } from './identities.js'
 import { OPEN_DISPATCH_STATUSES } from '../dispatch/status.js'
 import { deleteUserSessions } from './sessions.js'
 import { dropSessions, type SessionCache } from './sessionCache.js'
+import { forgetUserRecord } from './userRecordCache.js'
 
 // The ended sessions leave the shared cache too, so no instance answers them from there.
 
@@ -49,4 +50,6 @@ export async function setAttendant(db: Db, userId: number, grant: boolean): Prom
     if (open) refuse('该服务人员还有未完成的派单，请先改派')
     await trx.deleteFrom('user_identities').where('user_id', '=', userId).where('value', '=', IDENTITY.attendant).execute()
   })
+  // the identities show in the user's record
+  await forgetUserRecord(userId)
 }

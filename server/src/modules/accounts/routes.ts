@@ -6,6 +6,7 @@ import { endSession, sessionResolver } from './sessions.js'
 import { optionalUser, readToken } from '../../http/auth.js'
 import { countLookup } from './lookups.js'
 import { userRecord, userRecordOfToken, USER_RECORD_SCHEMA } from './userRecord.js'
+import { listenForUserChanges, localUserRecords, throughUserRecords } from './userRecordCache.js'
 
 const idOrNothing = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
 const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] }
@@ -83,7 +84,23 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     { message: '注册成功' },
   )
 
-  post(app, '/app/My/Info', empty(), ({ req }) => userRecordOfToken(app.db, readToken(req)), { data: USER_RECORD_SCHEMA })
+  // the personal centre reads the record on every visit: the session and the record come from their
+  // short-lived copies, else (copies turned off) token, session, user and roles in one statement
+  const records = app.engines.userRecords ?? localUserRecords()
+  const stopListening = listenForUserChanges(records)
+  app.addHook('onClose', async () => stopListening())
+  const recordTtl = app.config.sessionCacheMs
+  post(
+    app,
+    '/app/My/Info',
+    empty(),
+    async ({ req }) => {
+      if (recordTtl <= 0) return userRecordOfToken(app.db, readToken(req))
+      const user = await app.sessions.requireUser(readToken(req))
+      return throughUserRecords(records, user.id, recordTtl, () => userRecord(app.db, user.id))
+    },
+    { data: USER_RECORD_SCHEMA },
+  )
 
   authedPost(
     app,

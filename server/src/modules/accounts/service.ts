@@ -23,6 +23,7 @@ import { countLookup } from './lookups.js'
 import { dropSessions, type SessionCache } from './sessionCache.js'
 import { SMS_SCENE, checkCode, issueCode, markCodeUsed, type SmsScene } from './smsCodes.js'
 import { userNo } from './userRecord.js'
+import { forgetUserRecord } from './userRecordCache.js'
 
 export interface AccountsDeps {
   db: Db
@@ -354,6 +355,7 @@ export async function saveProfile(
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) notFound('用户')
   })
+  await forgetUserRecord(userId)
 }
 
 /**

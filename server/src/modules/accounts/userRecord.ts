@@ -30,22 +30,18 @@ export interface UserRecord {
   createTime: string
 }
 
-export async function userRecord(db: Db, userId: number): Promise<UserRecord> {
-  const u = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
-  if (!u) notFound('用户')
-  const identities = await db
-    .selectFrom('user_identities')
-    .select('value')
-    .where('user_id', '=', userId)
-    .orderBy('value')
-    .execute()
-  return toRecord(u, identities.map((i) => i.value))
-}
-
 type UserRow = Pick<
   Selectable<UserTable>,
   'id' | 'no' | 'account' | 'name' | 'mobile' | 'gender' | 'birthday' | 'belong_place' | 'server_user_id' | 'created_at'
 >
+
+// the roles of a user as one text, in their order, in the same statement as the user
+const identitiesText = (db: Db) =>
+  isPostgres(db)
+    ? sql<string | null>`(select string_agg(i.value, ',' order by i.value) from user_identities i where i.user_id = u.id)`
+    : sql<string | null>`(select group_concat(value, ',') from (select i.value from user_identities i where i.user_id = u.id order by i.value))`
+
+const RECORD_COLUMNS = ['u.id', 'u.no', 'u.account', 'u.name', 'u.mobile', 'u.gender', 'u.birthday', 'u.belong_place', 'u.server_user_id', 'u.created_at'] as const
 
 // The personal centre asks for the record on every visit: token, session, user and roles are
 // read in one statement, built once.
@@ -53,15 +49,21 @@ const recordOfToken = hotQuery((db: Db, tokenHash: string) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id', 'u.no', 'u.account', 'u.name', 'u.mobile', 'u.gender', 'u.birthday', 'u.belong_place', 'u.server_user_id', 'u.created_at', 'u.status', 's.expires_at as expiresAt'])
-    .select((eb) =>
-      (isPostgres(db)
-        ? sql<string | null>`(select string_agg(i.value, ',' order by i.value) from user_identities i where i.user_id = u.id)`
-        : sql<string | null>`(select group_concat(value, ',') from (select i.value from user_identities i where i.user_id = u.id order by i.value))`
-      ).as('identities'),
-    )
+    .select([...RECORD_COLUMNS, 'u.status', 's.expires_at as expiresAt'])
+    .select(identitiesText(db).as('identities'))
     .where('s.token_hash', '=', tokenHash),
 )
+
+const recordOfUser = hotQuery((db: Db, userId: number) =>
+  db.selectFrom('users as u').select(RECORD_COLUMNS).select(identitiesText(db).as('identities')).where('u.id', '=', userId),
+)
+
+/** The record of a user, in one statement. */
+export async function userRecord(db: Db, userId: number): Promise<UserRecord> {
+  const [row] = await recordOfUser(db, userId)
+  if (!row) notFound('用户')
+  return toRecord(row, row.identities ? row.identities.split(',') : [])
+}
 
 /** The record of the user behind a token, with the same refusals as any authenticated request. */
 export async function userRecordOfToken(db: Db, token: string): Promise<UserRecord> {

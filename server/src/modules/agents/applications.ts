@@ -10,6 +10,7 @@ import { isMobile } from '../accounts/rules.js'
 import { APPLICATION, APPLICATION_TEXT } from './status.js'
 import { clean, isAgent } from './identity.js'
 import { ensureWallet } from './wallet.js'
+import { forgetUserRecord } from '../accounts/userRecordCache.js'
 import type { InChange } from '../../db/inChange.js'
 
 export interface ApplicationStatus {
@@ -127,7 +128,7 @@ export async function reviewApplication(
   reason = '',
   inChange?: InChange,
 ): Promise<{ userId: number; status: number }> {
-  return db.transaction().execute(async (trx) => {
+  const decided = await db.transaction().execute(async (trx) => {
     const app = await trx.selectFrom('agent_applications').select(['id', 'user_id', 'status']).where('id', '=', applicationId).executeTakeFirst()
     if (!app) notFound('申请')
     const status = decision === 'approve' ? APPLICATION.approved : APPLICATION.rejected
@@ -149,4 +150,7 @@ export async function reviewApplication(
     await inChange?.(trx)
     return { userId, status }
   })
+  // an approval shows in the user's record (its roles)
+  if (decided.status === APPLICATION.approved) await forgetUserRecord(decided.userId)
+  return decided
 }

@@ -10,6 +10,7 @@ import type { CategoryTable } from '../../db/tables/catalogue.js'
 import { notFound } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { listProducts } from './productList.js'
+import { productOnSaleWithSkus } from './productRecord.js'
 import type { ViewCounts } from './viewCounts.js'
 
 export type DbOrTrx = Db | Transaction<Database>
@@ -204,9 +205,9 @@ export interface SpecPair {
 /** A product as the detail page reads it; counts one more view (written later, see viewCounts.ts). */
 export async function productDetail(ctx: Ctx, id: number) {
   return ctx.views.read(async () => {
-    const p = await ctx.db.selectFrom('products').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
-    if (!p) notFound('商品')
-    const skus = await ctx.db.selectFrom('product_skus').selectAll().where('product_id', '=', id).orderBy('sort').orderBy('id').execute()
+    const found = await productOnSaleWithSkus(ctx.db, id)
+    if (!found) notFound('商品')
+    const { product: p, skus } = found
     ctx.views.add('products', id)
     const o = ctx.origin
     return {

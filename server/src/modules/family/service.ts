@@ -21,6 +21,7 @@ import type { Config } from '../../config.js'
 import { countLookup, type LookupLimits } from '../accounts/lookups.js'
 import { FAMILY_STATUS, FAMILY_STATUS_TEXT, maskName } from './status.js'
 import { addFamilyMember, removeFamilyMember } from '../addresses/service.js'
+import { forgetUserRecord } from '../accounts/userRecordCache.js'
 import { isAgent } from '../agents/identity.js'
 
 type Conn = Db | Transaction<Database>
@@ -143,7 +144,7 @@ export async function bindServer(deps: LookupDeps, userId: number, rawId: number
   const agentId = toId(rawId)
   if (!agentId || (await deps.rates.count(foundKey(userId, agentId), FOUND_WINDOW_MS)) === 0) refuse('请先查找要绑定的账号')
   await countAgentBind(deps, userId)
-  return deps.db.transaction().execute(async (trx) => {
+  await deps.db.transaction().execute(async (trx) => {
     const agent = await bindableAccount(trx, agentId)
     if (!agent) notFound('账号')
     if (agent.id === userId) refuse('不能绑定自己为孝老员')
@@ -157,11 +158,14 @@ export async function bindServer(deps: LookupDeps, userId: number, rawId: number
     await trx.updateTable('users').set({ server_user_id: agent.id, updated_at: now() }).where('id', '=', userId).execute()
     return null
   })
+  // the bound agent shows in the user's record
+  await forgetUserRecord(userId)
+  return null
 }
 
 export async function unBindServer(db: Db, userId: number, rawId: number | string): Promise<null> {
   const agentId = toId(rawId)
-  return db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     await lockUser(trx, userId)
     const me = await trx.selectFrom('users').select('server_user_id').where('id', '=', userId).executeTakeFirstOrThrow()
     // only the user's own agent can be unbound; any other id reads as no such agent
@@ -169,6 +173,9 @@ export async function unBindServer(db: Db, userId: number, rawId: number | strin
     await trx.updateTable('users').set({ server_user_id: null, updated_at: now() }).where('id', '=', userId).execute()
     return null
   })
+  // the bound agent shows in the user's record
+  await forgetUserRecord(userId)
+  return null
 }
 
 // ---- family members -----------------------------------------------------------------------
