@@ -27,7 +27,7 @@ import { checkProviderSettings } from './providers/settings.js'
 import { followRequestOrigin, installRequestOrigin } from './http/origin.js'
 import { registerDocs } from './http/docs.js'
 import { healthRoutes } from './http/health.js'
-import { addDatabaseChecks, addEngineChecks, addProviderChecks, startReadinessProbes } from './http/readiness.js'
+import { addDatabaseChecks, addEngineChecks, addProviderChecks, blockedRefusal, startReadinessProbes } from './http/readiness.js'
 import { isDatabaseOutage, outageWatch, type OutageWatch } from './engines/outages.js'
 import { createMetrics, type Metrics } from './http/metrics.js'
 import { installRequestLog } from './http/requestLog.js'
@@ -112,8 +112,8 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
   })
 
   if (logOut) app.addHook('onClose', async () => logOut.close())
-  // The usual protective headers and the request's id, on every answer (refusals of the hooks after
-  // this one too). The content-security policy is the app pages' own (http/contentPolicy.ts, set
+  // The usual protective headers and the request's id, on every answer (refusals too), and the
+  // refusal of every request while the database is blocked. The content-security policy is the app pages' own (http/contentPolicy.ts, set
   // where they are served; the pay page sends its own), and the opener/embedder policies stay off so
   // the pay window can be opened.
   addAnswerHeaders(app, {
@@ -121,7 +121,7 @@ export async function buildApp(settings: Config, options: BuildOptions = {}): Pr
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-  })
+  }, blockedRefusal(app))
 
   // a chosen provider without its settings stops the start before anything else is opened
   checkProviderSettings(config.providers)

@@ -2,6 +2,7 @@
 // its own registry, so the apps of one test process never mix their figures. Figures that live in
 // the database or the pool (connections in use, visit messages waiting) are read at each scrape.
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { requestHistogram } from './requestHistogram.js'
 
 export interface MetricsSources {
   /** the database pool's connections (PostgreSQL), null on SQLite */
@@ -21,14 +22,12 @@ export interface Metrics {
 export function createMetrics(sources: MetricsSources, options: { processMetrics?: boolean } = {}): Metrics {
   const registry = new Registry()
   if (options.processMetrics) collectDefaultMetrics({ register: registry, prefix: 'orvanta_' })
-  const requests = new Histogram({
-    name: 'orvanta_http_request_duration_seconds',
-    help: 'HTTP requests by route, method and status, with their latency',
-    labelNames: ['route', 'method', 'status'],
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [registry],
-  })
-  const requestSeries = new Map<string, { observe(seconds: number): void }>()
+  const requests = requestHistogram(
+    registry,
+    'orvanta_http_request_duration_seconds',
+    'HTTP requests by route, method and status, with their latency',
+    [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+  )
   const engineErrors = new Counter({
     name: 'orvanta_engine_errors_total',
     help: 'Errors of the engines (database, redis, storage) met by requests and probes',
@@ -77,13 +76,7 @@ export function createMetrics(sources: MetricsSources, options: { processMetrics
   })
   return {
     registry,
-    request: (route, method, status, seconds) => {
-      // the labelled series of a route is looked up once: hashing the labels on every request costs more than the count
-      const key = `${method} ${status} ${route}`
-      let series = requestSeries.get(key)
-      if (!series) requestSeries.set(key, (series = requests.labels({ route, method, status: String(status) })))
-      series.observe(seconds)
-    },
+    request: (route, method, status, seconds) => requests.observe(route, method, status, seconds),
     engineError: (engine) => engineErrors.inc({ engine }),
     sweep: (name, seconds, ok) => sweeps.observe({ sweep: name, outcome: ok ? 'ok' : 'failed' }, seconds),
     providerCall: (provider, ok) => providerCalls.inc({ provider, outcome: ok ? 'ok' : 'failed' }),

@@ -22,13 +22,15 @@ export function protectiveHeaders(options: HelmetOptions): Record<string, string
 
 /**
  * One callback hook, first of all: the protective headers and the request's id (x-request-id) on
- * every answer, set before any other hook can refuse the request.
+ * every answer, and `refuse`'s refusal, when it has one for the request, before any other hook.
  */
-export function addAnswerHeaders(app: FastifyInstance, options: HelmetOptions): void {
+export function addAnswerHeaders(app: FastifyInstance, options: HelmetOptions, refuse: (url: string) => Error | null = () => null): void {
   const headers = protectiveHeaders(options)
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers)
     reply.header(REQUEST_ID_HEADER, req.id)
-    done()
+    const refusal = refuse(req.url)
+    if (refusal) done(refusal)
+    else done()
   })
 }

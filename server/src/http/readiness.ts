@@ -177,11 +177,15 @@ export function addDatabaseChecks(app: FastifyInstance, db: Db): void {
     },
     { critical: true },
   )
-  // callback style: an async hook would cost every request a promise for a check that is nearly always false
-  app.addHook('onRequest', (req, _reply, done) => {
-    if (state.blocked && !OPERATOR_PATHS.has(req.url.split('?')[0])) done(unavailable())
-    else done()
-  })
+}
+
+/**
+ * The refusal a request gets while the database is blocked (see addDatabaseChecks), or null; asked
+ * by the app's first hook on every request, so it costs no hook of its own.
+ */
+export function blockedRefusal(app: FastifyInstance): (url: string) => Error | null {
+  const state = stateOf(app)
+  return (url) => (state.blocked && !OPERATOR_PATHS.has(url.split('?')[0]) ? unavailable() : null)
 }
 
 /** The shared engines in use (Redis when configured, the file storage always), each probed once. */
