@@ -99,6 +99,17 @@ describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
     expect((await call(b, '/app/My/Info', {}, token)).code).toBe(10001)
   })
 
+  it('shows a profile saved through one instance in the next record the other answers from its copies', async () => {
+    const token = (await call(a, '/app/Login/Account', { account: '13800000004', password })).data.accessToken
+    for (const name of ['李秀兰', '李秀芳']) {
+      // read on both first, so each has its copy when the change comes
+      expect((await call(a, '/app/My/Info', {}, token)).code).toBe(0)
+      expect((await call(b, '/app/My/Info', {}, token)).code).toBe(0)
+      expect((await call(a, '/app/My/UserInfoSave', { name, gender: '女', birthday: '1950-05-06' }, token)).code).toBe(0)
+      expect((await call(b, '/app/My/Info', {}, token)).data.name).toBe(name)
+    }
+  })
+
   it('keeps the gap between two SMS codes to one number across instances', async () => {
     const first = await call(a, '/public/Code/Mobile', { mobile: '13800000004', scene: 0 })
     expect(first.code).toBe(0)
