@@ -10,7 +10,8 @@ import { MemoryRateStore, type RateStore } from '../http/rateLimit.js'
 import { localStorage, type FileStorage } from '../providers/storage/index.js'
 import { s3Storage } from '../providers/storage/s3.js'
 import { redisSessionCache, resilientSessionCache, type SessionCache } from '../modules/accounts/sessionCache.js'
-import { redisUserRecords, resilientUserRecords, type UserRecordStore } from '../modules/accounts/userRecordCache.js'
+import { redisUserRecords, type UserRecordStore } from '../modules/accounts/userRecordCache.js'
+import { resilientCopies } from './copies.js'
 import { connectRedis, failClosed, RedisRateStore, redisReady } from './redis.js'
 import { redisSharedCache, type SharedCache } from './sharedCache.js'
 import { SettingsError } from '../providers/settings.js'
@@ -58,7 +59,7 @@ export function createEngines(config: Config, watch: OutageWatch = quietWatch): 
   const redisEvents = { onError: (err: unknown) => watch.down('redis', err), onOk: () => watch.up('redis'), isAway: () => watch.isDown('redis') }
   const redis = config.redisUrl ? connectRedis(config.redisUrl, redisEvents.onError) : null
   const sessionCache = redis ? resilientSessionCache(redisSessionCache(redis), redisEvents) : null
-  const userRecords = redis ? resilientUserRecords(redisUserRecords(redis), redisEvents) : null
+  const userRecords = redis ? resilientCopies(redisUserRecords(redis), redisEvents) : null
   // drops that could not be made during an outage are made as soon as Redis answers again
   redis?.on('ready', () => {
     void sessionCache?.retryDrops()

@@ -6,7 +6,8 @@ import { endSession, sessionResolver } from './sessions.js'
 import { optionalUser, readToken } from '../../http/auth.js'
 import { countLookup } from './lookups.js'
 import { userRecord, userRecordOfToken, USER_RECORD_SCHEMA } from './userRecord.js'
-import { listenForUserChanges, localUserRecords, throughUserRecords } from './userRecordCache.js'
+import { listenForUserChanges, localUserRecords } from './userRecordCache.js'
+import { throughCopies } from '../../engines/copies.js'
 
 const idOrNothing = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
 const coordinate = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] }
@@ -97,7 +98,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     async ({ req }) => {
       if (recordTtl <= 0) return userRecordOfToken(app.db, readToken(req))
       const user = await app.sessions.requireUser(readToken(req))
-      return throughUserRecords(records, user.id, recordTtl, () => userRecord(app.db, user.id))
+      return throughCopies(records, user.id, recordTtl, () => userRecord(app.db, user.id))
     },
     { data: USER_RECORD_SCHEMA },
   )
