@@ -17,6 +17,7 @@ import { createOperator } from '../server/src/console/operators.js'
 import { ORDER_STATUS } from '../server/src/modules/orders/status.js'
 import { startPgCluster, createDatabase } from './support/pgCluster.js'
 import { arg, median, table } from './support/format.js'
+import { foldOrderCounts } from '../server/src/modules/orders/statusCounts.js'
 
 const runs = Number(arg('runs', '40'))
 const small = Number(arg('small', '1000'))
@@ -87,6 +88,8 @@ async function measureSize(databaseUrl: string, products: number, orders: number
   try {
     const t0 = performance.now()
     const ids = await seedScale(app.db, products, orders)
+    // a running server folds the order count rows the seed's writes left within a sweep interval
+    await foldOrderCounts(app.db)
     // a live PostgreSQL has statistics and a visibility map (autovacuum keeps both); a freshly
     // filled one not yet
     if (databaseUrl) await sql`vacuum analyze`.execute(app.db)

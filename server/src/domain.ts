@@ -10,6 +10,7 @@ import type { Database } from './db/schema.js'
 import { markOrderEventsWired, onOrderEvent, type OrderEvent, type OrderEventHandler, type OrderEventOrder } from './modules/orders/hooks.js'
 import { decideRefund, startShopRefund, type ShopRefund } from './modules/orders/refunds.js'
 import { expireUnpaidOrders } from './modules/orders/timeout.js'
+import { foldOrderCounts } from './modules/orders/statusCounts.js'
 import { expressList, shipOrder } from './modules/orders/shipping.js'
 import { listOrdersForOps, listRefundsForOps } from './modules/orders/opsLists.js'
 import { markPaymentPaid, payOrder } from './modules/payments/settle.js'
@@ -141,6 +142,7 @@ export function createDomain(config: Config, options: DomainOptions = {}) {
     { name: 'unpaid-order-timeout', intervalMs: config.sweepIntervalMs, run: orders.expireUnpaid },
     { name: 'commission-release', intervalMs: config.sweepIntervalMs, run: agents.releaseCommissions },
     { name: 'visit-message-retry', intervalMs: config.sweepIntervalMs, run: visitMessages.retry },
+    { name: 'order-count-fold', intervalMs: config.sweepIntervalMs, run: () => foldOrderCounts(db) },
     // offers are looked at more often than the other sweeps: a paid visit should reach a board soon
     ...(config.autoDispatch === 'off' ? [] : [{ name: 'auto-dispatch', intervalMs: Math.min(config.sweepIntervalMs, 10_000), run: () => dispatch.autoRound() }]),
   ]

@@ -8,6 +8,7 @@ import { sql } from 'kysely'
 import { buildTestApp, type TestApp } from './helpers.js'
 import { consoleCall, operatorOf } from './console-fixtures.js'
 import { ORDER_STATUS } from '../src/modules/orders/status.js'
+import { foldOrderCounts } from '../src/modules/orders/statusCounts.js'
 
 let t: TestApp
 let userId: number
@@ -18,9 +19,9 @@ const S = ORDER_STATUS
 /** The statuses in turn, so that each tab holds several orders and neighbours differ. */
 const TURN = [S.paid, S.received, S.delivering, S.evaluated, S.refunding, S.received, S.cancelled, S.evaluated, S.refunded, S.paid, S.unpaid]
 
-async function addOrders(statuses: number[], createdAt: (i: number) => number): Promise<number[]> {
+async function addOrders(statuses: number[], createdAt: (i: number) => number, db: Pick<TestApp['app']['db'], 'insertInto'> = t.app.db): Promise<number[]> {
   const now = Date.now()
-  const rows = await t.app.db
+  const rows = await db
     .insertInto('orders')
     .values(
       statuses.map((status, i) => ({
@@ -132,8 +133,31 @@ describe('the console order totals', () => {
         }),
       ).rejects.toThrow('rolled back')
     }],
+    ['after the rows of each status are folded into one', async () => {
+      expect(await foldOrderCounts(t.app.db)).toBeGreaterThan(0)
+      const rows = await t.app.db.selectFrom('order_status_counts').select('status').execute()
+      expect(rows.length).toBe(new Set(rows.map((r) => r.status)).size)
+    }],
+    ['after more changes on the folded counts, folded again', async () => {
+      await addOrders([S.unpaid, S.paid], () => Date.now())
+      await t.app.db.updateTable('orders').set({ status: S.cancelled }).where('status', '=', S.unpaid).execute()
+      await foldOrderCounts(t.app.db)
+    }],
   ])('%s', async (_what, write) => {
     await write()
+    expect(await totals()).toEqual(await counted())
+  })
+
+  it.runIf(/^postgres/i.test(process.env.DATABASE_URL ?? ''))('an order change never waits for another transaction changing orders of the same status', async () => {
+    const [other] = await addOrders([S.paid], () => Date.now())
+    await t.app.db.transaction().execute(async (a) => {
+      // a still open: it has added an order of that status
+      await addOrders([S.paid], () => Date.now(), a)
+      await t.app.db.transaction().execute(async (b) => {
+        await sql`set local lock_timeout = '3s'`.execute(b)
+        await b.updateTable('orders').set({ status: S.delivering }).where('id', '=', other).execute()
+      })
+    })
     expect(await totals()).toEqual(await counted())
   })
 

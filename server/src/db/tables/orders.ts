@@ -152,7 +152,7 @@ export interface OrderRequestTable {
   created_at: number
 }
 
-/** How many orders hold each status, kept by triggers on orders (never written by the service). */
+/** Changes of how many orders hold each status (+1, -1, or a folded total), written by triggers on orders; a status holds the sum of its rows. */
 export interface OrderStatusCountTable {
   status: number
   n: number
