@@ -51,10 +51,10 @@ beforeAll(async () => {
     .values({ token_hash: createHash('sha256').update(token).digest('hex'), user_id: userId, created_at: now, expires_at: now + 86400000, created_ip: '' })
     .execute()
   operator = await operatorOf(t, 'admin', 'boss')
-  // 44 orders; three at a time share a creation time, so the id decides between them
+  // 66 orders; three at a time share a creation time, so the id decides between them
   await addOrders(
-    Array.from({ length: 44 }, (_, i) => TURN[i % TURN.length]),
-    (i) => now - 60000 * Math.floor((44 - i) / 3),
+    Array.from({ length: 66 }, (_, i) => TURN[i % TURN.length]),
+    (i) => now - 60000 * Math.floor((66 - i) / 3),
   )
 })
 afterAll(async () => {
@@ -69,7 +69,8 @@ describe('the app order list', () => {
     [3, [S.delivering]],
     [4, [S.received, S.evaluated]],
   ]
-  it.each(TABS.flatMap(([tab, statuses]) => [3, 7].map((limit) => [tab, statuses, limit] as const)))(
+  // pages of one reach past the first pages, whose statements are written for each page
+  it.each(TABS.flatMap(([tab, statuses]) => [1, 3, 7].map((limit) => [tab, statuses, limit] as const)))(
     'tab %i (%j), pages of %i: the orders of its statuses, newest first',
     async (queryType, statuses, limit) => {
       const all = await t.app.db.selectFrom('orders').select(['id', 'status', 'created_at']).where('user_id', '=', userId).execute()

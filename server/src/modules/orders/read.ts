@@ -1,9 +1,9 @@
 // Reading orders: the buyer's list by tab, one order's detail (also for the person served and
 // those who manage them, read only) with its service records, and a paid service line's code as
 // text and QR picture. Each read first times out the unpaid orders it would show.
-import type { SelectQueryBuilder } from 'kysely'
-import type { Database } from '../../db/schema.js'
-import { QueryShapes } from '../../db/queryShapes.js'
+import { sql, type Compilable, type SelectQueryBuilder } from 'kysely'
+import { now } from '../../db/index.js'
+import { QueryShapes, type Slots } from '../../db/queryShapes.js'
 import { isPostgres } from '../../db/migrations/util.js'
 import { notFound, refuse } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
@@ -35,94 +35,67 @@ const ORDER_COLUMNS = [
 const LINE_COLUMNS = ['id', 'order_id', 'product_id', 'sku_id', 'image', 'name', 'spec_text', 'price_fen', 'count', 'server_mode', 'service_status', 'evaluated'] as const
 
 type ShownOrder = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>
+type LineRow = Record<(typeof LINE_COLUMNS)[number], any>
+const SHIP_COLUMNS = ['delivery_name', 'waybill_id', 'delivery_id'] as const
+type ShipRow = Record<(typeof SHIP_COLUMNS)[number], string>
 
-/** An order as a list reads it: with whether it has after-sales requests and its latest shipment. */
-type ListedOrder = ShownOrder & { has_refund: unknown; ship_id: unknown }
+/** An order as a record shows it: with whether it has after-sales requests, its lines and its latest shipment. */
+type ListedOrder = ShownOrder & { has_refund: unknown; lines: LineRow[]; ship: ShipRow | null }
 
 /** The list queries and their statements, compiled once per shape (see db/queryShapes.ts). */
 const shapes = new QueryShapes()
 
-/** The marks a list page reads along with its orders, for the orders read without them. */
-async function withMarks(conn: Conn, orders: OrderRow[]): Promise<ListedOrder[]> {
-  const ids = orders.map((o) => Number(o.id))
-  const refunds = await conn.selectFrom('refunds').select(['order_id']).where('order_id', 'in', ids).execute()
-  const ships = await conn.selectFrom('shipments').select(['order_id', 'id']).where('order_id', 'in', ids).execute()
-  const refunded = new Set(refunds.map((r) => Number(r.order_id)))
-  const lastShip = new Map<number, number>()
-  for (const sh of ships) lastShip.set(Number(sh.order_id), Math.max(lastShip.get(Number(sh.order_id)) ?? 0, Number(sh.id)))
-  return orders.map((o) => ({ ...o, has_refund: refunded.has(Number(o.id)), ship_id: lastShip.get(Number(o.id)) ?? null }))
+/** One order's lines, after-sales mark and latest shipment, for an order read on its own. */
+async function withParts(conn: Conn, o: OrderRow): Promise<ListedOrder> {
+  const id = Number(o.id)
+  const lines = await conn.selectFrom('order_products').select([...LINE_COLUMNS]).where('order_id', '=', id).orderBy('id').execute()
+  const refund = await conn.selectFrom('refunds').select('id').where('order_id', '=', id).executeTakeFirst()
+  const ship = await conn.selectFrom('shipments').select([...SHIP_COLUMNS]).where('order_id', '=', id).orderBy('id', 'desc').executeTakeFirst()
+  return { ...o, has_refund: refund !== undefined, lines, ship: ship ?? null }
 }
 
-async function orderRecords(conn: Conn, origin: string, orders: ListedOrder[]) {
-  if (orders.length === 0) return []
-  const dialect = isPostgres(conn) ? 'pg' : 'sqlite'
-  const ids = orders.map((o) => Number(o.id))
-  const lines = await shapes.rows(
-    conn,
-    `${dialect}:lines:${ids.length}`,
-    (s) => conn.selectFrom('order_products').select([...LINE_COLUMNS]).where('order_id', 'in', s.list('ids', ids.length)).orderBy('id'),
-    { ids },
-  )
-  const shipIds = orders.filter((o) => o.ship_id !== null && o.ship_id !== undefined).map((o) => Number(o.ship_id))
-  const ships = shipIds.length
-    ? await shapes.rows(
-        conn,
-        `${dialect}:ships:${shipIds.length}`,
-        (s) => conn.selectFrom('shipments').select(['order_id', 'delivery_name', 'waybill_id', 'delivery_id']).where('id', 'in', s.list('ids', shipIds.length)),
-        { ids: shipIds },
-      )
-    : []
-  const shipOf = new Map(ships.map((sh) => [Number(sh.order_id), sh]))
-  const linesOf = new Map<number, typeof lines>()
-  for (const l of lines) {
-    const key = Number(l.order_id)
-    const list = linesOf.get(key)
-    if (list) list.push(l)
-    else linesOf.set(key, [l])
+function orderRecord(origin: string, o: ListedOrder) {
+  const status = Number(o.status)
+  const ship = o.ship
+  const rec: Record<string, unknown> = {
+    id: Number(o.id),
+    no: o.no,
+    orderType: Number(o.order_type),
+    status,
+    statusDesc: orderStatusText(status),
+    serverMode: Number(o.server_mode),
+    createTime: formatTime(o.created_at),
+    payTime: formatTime(o.paid_at),
+    totalCount: Number(o.total_count),
+    totalPrice: yuan(o.total_fen),
+    finalPrice: yuan(o.pay_fen),
+    canRefund: REFUNDABLE_ORDER_STATUSES.includes(status),
+    hasRefund: Boolean(o.has_refund),
+    userId: Number(o.recipient_id),
+    addressId: Number(o.address_id),
+    receivedUserName: o.received_user_name,
+    receivedMobile: o.received_mobile,
+    receivedProvince: o.received_province,
+    receivedCity: o.received_city,
+    receivedDistrict: o.received_district,
+    receivedAddress: o.received_address,
+    remark: o.remark,
+    productList: o.lines.map((l) => ({
+      id: Number(l.id),
+      productId: Number(l.product_id),
+      skuId: Number(l.sku_id),
+      image: absUrl(origin, l.image),
+      name: l.name,
+      spec: shownSpec(l.name, l.spec_text),
+      price: yuan(l.price_fen),
+      count: Number(l.count),
+      serverMode: Number(l.server_mode),
+      serviceStatus: Number(l.service_status),
+      isEvaluate: Number(l.evaluated) === 1,
+    })),
   }
-  return orders.map((o) => {
-    const status = Number(o.status)
-    const ship = shipOf.get(Number(o.id))
-    const rec: Record<string, unknown> = {
-      id: Number(o.id),
-      no: o.no,
-      orderType: Number(o.order_type),
-      status,
-      statusDesc: orderStatusText(status),
-      serverMode: Number(o.server_mode),
-      createTime: formatTime(o.created_at),
-      payTime: formatTime(o.paid_at),
-      totalCount: Number(o.total_count),
-      totalPrice: yuan(o.total_fen),
-      finalPrice: yuan(o.pay_fen),
-      canRefund: REFUNDABLE_ORDER_STATUSES.includes(status),
-      hasRefund: Boolean(o.has_refund),
-      userId: Number(o.recipient_id),
-      addressId: Number(o.address_id),
-      receivedUserName: o.received_user_name,
-      receivedMobile: o.received_mobile,
-      receivedProvince: o.received_province,
-      receivedCity: o.received_city,
-      receivedDistrict: o.received_district,
-      receivedAddress: o.received_address,
-      remark: o.remark,
-      productList: (linesOf.get(Number(o.id)) ?? []).map((l) => ({
-        id: Number(l.id),
-        productId: Number(l.product_id),
-        skuId: Number(l.sku_id),
-        image: absUrl(origin, l.image),
-        name: l.name,
-        spec: shownSpec(l.name, l.spec_text),
-        price: yuan(l.price_fen),
-        count: Number(l.count),
-        serverMode: Number(l.server_mode),
-        serviceStatus: Number(l.service_status),
-        isEvaluate: Number(l.evaluated) === 1,
-      })),
-    }
-    if (ship) rec.deliveryInfo = { deliveryName: ship.delivery_name, waybillId: ship.waybill_id, deliveryId: ship.delivery_id }
-    return rec
-  })
+  if (ship) rec.deliveryInfo = { deliveryName: ship.delivery_name, waybillId: ship.waybill_id, deliveryId: ship.delivery_id }
+  return rec
 }
 
 export interface ListInput {
@@ -132,79 +105,128 @@ export interface ListInput {
   type?: number
 }
 
-/** An order list's columns with its marks, read in the same statement. */
-function listed(q: SelectQueryBuilder<Database, 'orders', object>) {
-  return q
-    .select(ORDER_COLUMNS.map((c) => `orders.${c}` as const))
-    .select((eb) => [
-      eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.order_id', '=', 'orders.id')).as('has_refund'),
-      eb.selectFrom('shipments').select((e) => e.fn.max('shipments.id').as('m')).whereRef('shipments.order_id', '=', 'orders.id').as('ship_id'),
-    ])
+/** A JSON object of the named values, as the dialect builds one. */
+function jsonObject(pg: boolean, pairs: [key: string, value: string][]): string {
+  return `${pg ? 'json_build_object' : 'json_object'}(${pairs.map(([k, v]) => `'${k}', ${v}`).join(', ')})`
+}
+
+/** The JSON array of a query's rows, each as the object of the named columns of `t`. */
+function jsonRows(pg: boolean, t: string, columns: readonly string[], more: [string, string][], from: string): string {
+  const obj = jsonObject(pg, [...columns.map((c): [string, string] => [c, `${t}.${c}`]), ...more])
+  return `(select ${pg ? 'json_agg' : 'json_group_array'}(${obj}) from ${from})`
+}
+
+type PageOrder = ShownOrder & { has_refund: unknown }
+type PageLine = LineRow & { order_id: number }
+type PageShip = ShipRow & { id: number; order_id: number }
+
+/** JSON text on SQLite, parsed by the driver on PostgreSQL (null there for no rows). */
+type Json<T> = string | T[] | null
+
+interface PageRow {
+  due: unknown
+  orders: Json<PageOrder>
+  lines: Json<PageLine>
+  ships: Json<PageShip>
 }
 
 /**
- * A page of the user's orders of a tab. The page's ids are cut from the index alone (a deep page
- * skips its offset there, not over whole rows and their marks), and a tab of several statuses
- * reads at most offset + limit entries of each status's own range, newest first, and merges them;
- * only the page's own rows are then read and marked.
+ * A list page as one statement of one row: whether the user has unpaid orders due to time out, and
+ * the page's orders (with their after-sales marks), their lines and their shipments, each as a
+ * JSON array the database builds (one text to parse costs far less than a driver's row objects).
+ * `cut` answers the page's ids.
  */
-async function listPage(conn: Conn, userId: number, statuses: number[] | null, limit: number, page: number): Promise<ListedOrder[]> {
+function pageStatement(conn: Conn, s: Slots, cut: SelectQueryBuilder<any, any, { id: number }>): Compilable<PageRow> {
+  const pg = isPostgres(conn)
+  const orders = jsonRows(pg, 'o', ORDER_COLUMNS, [['has_refund', 'exists (select 1 from refunds f where f.order_id = o.id)']], 'k cross join orders o where o.id = k.id')
+  const lines = jsonRows(pg, 'l', LINE_COLUMNS, [], 'k cross join order_products l where l.order_id = k.id')
+  const ships = jsonRows(pg, 's', ['id', 'order_id', ...SHIP_COLUMNS], [], 'k cross join shipments s where s.order_id = k.id')
+  const raw = sql<PageRow>`with k as ${cut} select
+    exists (select 1 from orders d where d.user_id = ${s.one('user')} and d.status = ${ORDER_STATUS.unpaid} and d.created_at <= ${s.one('cutoff')}) as due,
+    ${sql.raw(orders)} as orders, ${sql.raw(lines)} as lines, ${sql.raw(ships)} as ships`
+  return { compile: () => raw.compile(conn) }
+}
+
+function parsed<T>(v: Json<T>): T[] {
+  return typeof v === 'string' ? (JSON.parse(v) as T[]) : (v ?? [])
+}
+
+/** The page's orders newest first, each with its lines in order and its latest shipment. */
+function assemble(row: PageRow): ListedOrder[] {
+  const linesOf = new Map<number, PageLine[]>()
+  for (const l of parsed(row.lines).sort((a, b) => a.id - b.id)) {
+    const list = linesOf.get(l.order_id)
+    if (list) list.push(l)
+    else linesOf.set(l.order_id, [l])
+  }
+  const shipOf = new Map<number, PageShip>()
+  for (const sh of parsed(row.ships)) if ((shipOf.get(sh.order_id)?.id ?? -1) < sh.id) shipOf.set(sh.order_id, sh)
+  return parsed(row.orders)
+    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+    .map((o) => ({ ...o, lines: linesOf.get(o.id) ?? [], ship: shipOf.get(o.id) ?? null }))
+}
+
+/** The newest first order of a query over `orders as <t>`. */
+function newest<Q extends SelectQueryBuilder<any, any, any>>(q: Q, t: string): Q {
+  return q.orderBy(`${t}.created_at`, 'desc').orderBy(`${t}.id`, 'desc') as Q
+}
+
+/**
+ * The ids of a page of the user's orders of a tab, cut from the index alone (a deep page skips its
+ * offset there, not over whole rows); a tab of several statuses reads at most offset + limit
+ * entries of each status's own range, newest first, and merges them.
+ */
+function tabPage(conn: Conn, s: Slots, statuses: number[] | null, limit: number, page: number): SelectQueryBuilder<any, any, { id: number }> {
   const n = statuses?.length ?? 0
-  return shapes.rows(
-    conn,
-    `${isPostgres(conn) ? 'pg' : 'sqlite'}:page:${statuses ? n : '-'}`,
-    (s) => {
-      const newest = <Q extends SelectQueryBuilder<any, any, any>>(q: Q, t: string): Q => q.orderBy(`${t}.created_at`, 'desc').orderBy(`${t}.id`, 'desc') as Q
-      const range = (status: unknown) => {
-        let q = conn.selectFrom('orders as r').select(['r.id', 'r.created_at']).where('r.user_id', '=', s.one('user'))
-        if (status !== undefined) q = q.where('r.status', '=', status as number)
-        return q
-      }
-      let ids: SelectQueryBuilder<any, any, { id: number; created_at: number }>
-      if (!statuses || n === 1) ids = range(statuses ? s.list('status', 1)[0] : undefined)
-      else {
-        const arms = s.list('status', n).map((st, i) => conn.selectFrom(newest(range(st), 'r').limit(s.one('reach')).as(`a${i}`)).selectAll())
-        let union = arms[0] as SelectQueryBuilder<any, any, any>
-        for (const arm of arms.slice(1)) union = union.unionAll(arm)
-        ids = conn.selectFrom(union.as('u')).selectAll() as SelectQueryBuilder<any, any, any>
-      }
-      const t = !statuses || n === 1 ? 'r' : 'u'
-      const cut = newest(ids, t).limit(s.one('limit')).offset(s.one('offset'))
-      // a cross join keeps SQLite from reading the orders first and the page's ids after
-      return listed(conn.selectFrom(cut.as('k')).crossJoin('orders').whereRef('orders.id', '=', 'k.id') as unknown as SelectQueryBuilder<Database, 'orders', object>)
-        .orderBy('orders.created_at', 'desc')
-        .orderBy('orders.id', 'desc')
-    },
-    { user: userId, status: statuses, limit, offset: (page - 1) * limit, reach: page * limit },
-  ) as Promise<ListedOrder[]>
+  const reach = page <= LITERAL_PAGES ? sql.lit(page * limit) : s.one('reach')
+  const range = (status: unknown) => {
+    let q = conn.selectFrom('orders as r').select(['r.id', 'r.created_at']).where('r.user_id', '=', s.one('user'))
+    if (status !== undefined) q = q.where('r.status', '=', status as number)
+    return q
+  }
+  if (!statuses || n === 1) return newest(range(statuses ? s.list('status', 1)[0] : undefined), 'r').limit(sql.lit(limit)).offset(s.one('offset'))
+  const arms = s.list('status', n).map((st, i) => conn.selectFrom(newest(range(st), 'r').limit(reach).as(`a${i}`)).selectAll())
+  let union = arms[0] as SelectQueryBuilder<any, any, any>
+  for (const arm of arms.slice(1)) union = union.unionAll(arm)
+  return newest(conn.selectFrom(union.as('u')).select('u.id'), 'u').limit(sql.lit(limit)).offset(s.one('offset'))
 }
 
 /**
- * The after-sales tab: the user's orders of the refund statuses and those an after-sales request
- * names (requests are made by the buyer). The page is read from these ids, each set from its own
- * index, so the tab costs the same however many other orders the user has.
+ * The ids of a page of the after-sales tab: the user's orders of the refund statuses and those an
+ * after-sales request names (requests are made by the buyer), each set from its own index, so the
+ * tab costs the same however many other orders the user has.
  */
-async function afterSalesPage(conn: Conn, userId: number, limit: number, page: number): Promise<ListedOrder[]> {
-  return shapes.rows(
+function afterSalesPage(conn: Conn, s: Slots, limit: number): SelectQueryBuilder<any, any, { id: number }> {
+  const ids = conn
+    .selectFrom('orders as r')
+    .select('r.id')
+    .where('r.user_id', '=', s.one('user'))
+    .where('r.status', 'in', [ORDER_STATUS.refunding, ORDER_STATUS.refunded])
+    .union(conn.selectFrom('refunds').select('refunds.order_id as id').where('refunds.user_id', '=', s.one('user')))
+  // a cross join keeps SQLite from walking all the user's orders and probing the ids per row
+  return newest(conn.selectFrom(ids.as('i')).crossJoin('orders as a').whereRef('a.id', '=', 'i.id').where('a.user_id', '=', s.one('user')).select('a.id'), 'a')
+    .limit(sql.lit(limit))
+    .offset(s.one('offset'))
+}
+
+/**
+ * The page's size is written into its statement, and for a tab of several statuses the first
+ * pages' reach too: a bound LIMIT makes SQLite read the page several times slower. There are a few
+ * sizes and these first pages, each a statement of its own; deeper pages bind their reach.
+ */
+const LITERAL_PAGES = 20
+
+async function readPage(conn: Conn, userId: number, filter: number[] | 'refund' | null, limit: number, page: number, cutoff: number) {
+  if (!Number.isInteger(limit) || limit < 1 || !Number.isInteger(page) || page < 1) refuse('分页参数有误')
+  const several = Array.isArray(filter) && filter.length > 1
+  const shape = `${filter === 'refund' ? 'after-sales' : `tab:${filter ? filter.length : '-'}`}:${limit}:${several ? Math.min(page, LITERAL_PAGES + 1) : ''}`
+  const [row] = await shapes.rows(
     conn,
-    `${isPostgres(conn) ? 'pg' : 'sqlite'}:after-sales`,
-    (s) => {
-      const ids = conn
-        .selectFrom('orders as r')
-        .select('r.id')
-        .where('r.user_id', '=', s.one('user'))
-        .where('r.status', 'in', [ORDER_STATUS.refunding, ORDER_STATUS.refunded])
-        .union(conn.selectFrom('refunds').select('refunds.order_id as id').where('refunds.user_id', '=', s.one('user')))
-      // a cross join keeps SQLite from walking all the user's orders and probing the ids per row
-      return listed(conn.selectFrom(ids.as('k')).crossJoin('orders').whereRef('orders.id', '=', 'k.id') as unknown as SelectQueryBuilder<Database, 'orders', object>)
-        .where('orders.user_id', '=', s.one('user'))
-        .orderBy('orders.created_at', 'desc')
-        .orderBy('orders.id', 'desc')
-        .limit(s.one('limit'))
-        .offset(s.one('offset'))
-    },
-    { user: userId, limit, offset: (page - 1) * limit },
-  ) as Promise<ListedOrder[]>
+    `${isPostgres(conn) ? 'pg' : 'sqlite'}:${shape}`,
+    (s) => pageStatement(conn, s, filter === 'refund' ? afterSalesPage(conn, s, limit) : tabPage(conn, s, filter, limit, page)),
+    { user: userId, status: filter, offset: (page - 1) * limit, reach: page * limit, cutoff },
+  )
+  return { due: Boolean(row.due), orders: assemble(row) }
 }
 
 export async function orderList(ctx: Ctx, userId: number, input: ListInput) {
@@ -212,15 +234,20 @@ export async function orderList(ctx: Ctx, userId: number, input: ListInput) {
   const page = input.page ?? 1
   const filter = QUERY_TYPES[Number(input.queryType ?? input.type ?? 0)]
   if (filter === undefined) refuse('订单类型有误')
-  await expireUnpaidOrders(ctx.db, ctx.config, { userId })
-  const rows = filter === 'refund' ? await afterSalesPage(ctx.db, userId, limit, page) : await listPage(ctx.db, userId, filter, limit, page)
-  return { list: await orderRecords(ctx.db, ctx.config.publicOrigin, rows) }
+  // the page is read along with whether any of the user's unpaid orders is due to time out; only
+  // then are they timed out and the page read again
+  const ttl = ctx.config.unpaidOrderTtlMs
+  const read = () => readPage(ctx.db, userId, filter, limit, page, ttl > 0 ? now() - ttl : -1)
+  let got = await read()
+  if (got.due && (await expireUnpaidOrders(ctx.db, ctx.config, { userId })) > 0) got = await read()
+  const origin = ctx.config.publicOrigin
+  return { list: got.orders.map((o) => orderRecord(origin, o)) }
 }
 
 export async function orderDetail(ctx: Ctx, userId: number, id: unknown) {
   await expireUnpaidOrders(ctx.db, ctx.config, { orderId: toId(id) })
   const o = await readableOrder(ctx.db, userId, id)
-  const rec = (await orderRecords(ctx.db, ctx.config.publicOrigin, await withMarks(ctx.db, [o])))[0] as { id: number; productList: Array<Record<string, unknown>> }
+  const rec = orderRecord(ctx.config.publicOrigin, await withParts(ctx.db, o)) as { id: number; productList: Array<Record<string, unknown>> }
   return withServiceRecords(ctx.db, rec, (line) => isServiceMode(Number(line.serverMode)))
 }
 
