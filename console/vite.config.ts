@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { precompress } from '../app/build/precompress.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { rpxToVw } from '../app/build/postcss-rpx.ts'
+import { elementStyles } from './build/elementStyles.ts'
 
 // The phone preview shows texts with the app's own components: their stylesheets get the app's
 // style step (rpx, the size tokens), the console's own stylesheets stay as written.
@@ -22,8 +23,9 @@ function appStyles(): PostcssPlugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/console/',
-  // brotli and gzip copies of each file beside it, for the server to send (see the app's build)
-  plugins: [vue(), precompress()],
+  // the kit's styles with the parts each module imports; brotli and gzip copies of each file beside
+  // it, for the server to send (see the app's build)
+  plugins: [vue(), elementStyles(), precompress()],
   css: { postcss: { plugins: [appStyles()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('../contract', import.meta.url)) } },
   build: {

@@ -38,8 +38,8 @@ export function usePaged<T = any>(url: string, initial: FilterValues = {}, opts:
   }
 
   /** el-table's sort-change: prop names are the API's sortable fields */
-  function onSort({ prop, order }: { prop: string; order: 'ascending' | 'descending' | null }): void {
-    sort.sort = order ? prop : undefined
+  function onSort({ prop, order }: { prop: string | null; order: 'ascending' | 'descending' | null }): void {
+    sort.sort = order ? (prop ?? undefined) : undefined
     sort.order = order === 'ascending' ? 'asc' : order === 'descending' ? 'desc' : undefined
     void search()
   }
