@@ -32,6 +32,32 @@ function startInstance(name: string, databaseUrl: string): Promise<Instance> {
   })
 }
 
+/**
+ * The family logged in through `via`, its address, and the first or last goods SKU on sale,
+ * its stock set to `stock`.
+ */
+async function goodsOrderSetup(via: Instance, which: 'first' | 'last', stock: number) {
+  const token = (await call(via, '/app/Login/Account', { account: '13800000001', password })).data.accessToken as string
+  const [family] = await query<{ id: number }>("select id from users where mobile = '13800000001'")
+  const [address] = await query<{ id: number }>('select id from user_addresses where user_id = $1 order by id limit 1', [family.id])
+  const skus = await query<{ product_id: number; id: number; server_modes: string }>(
+    `select s.product_id, s.id, p.server_modes from product_skus s join products p on p.id = s.product_id where p.status = 1 order by s.id ${which === 'first' ? 'asc' : 'desc'}`,
+  )
+  const sku = skus.find((s) => JSON.parse(s.server_modes).some((m: { value: number }) => m.value === 4))!
+  await query('update product_skus set stock = $1 where id = $2', [stock, sku.id])
+  return { token, to: { familyId: family.id, addressId: address.id }, sku }
+}
+
+/** An unpaid goods order of `count` of one SKU for the family at its address, through `via`; answers its id. */
+async function placeOrder(via: Instance, token: string, to: { familyId: number; addressId: number }, sku: { product_id: number; id: number }, count: number): Promise<number> {
+  const made = await call(via, '/app/Order/Create', {
+    orderType: 1, userId: to.familyId, addressId: to.addressId, isUsePoints: false, userCouponId: '', payType: 0, remark: '',
+    items: [{ productId: sku.product_id, skuId: sku.id, count, selectServerMode: 4 }],
+  }, token)
+  expect(made.code, made.message).toBe(0)
+  return made.data.orderId as number
+}
+
 describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
   let a: Instance
   let b: Instance
@@ -169,24 +195,21 @@ describe.skipIf(!clusterUrl)('two instances on shared engines', () => {
     for (const d of dataDirs) expect(fs.existsSync(path.join(d, 'uploads', up.data.name))).toBe(false)
   })
 
+  it('shows the stock an order took through one instance in the next product detail the other answers from its copies', async () => {
+    // another product than the time-out case's, which counts its own stock
+    const { token, to, sku } = await goodsOrderSetup(a, 'last', 20)
+    const stockOnB = async () => (await call(b, '/app/Product/Detail', { id: sku.product_id })).data.skuList.find((s: { id: number }) => s.id === sku.id).stock
+    expect(await stockOnB()).toBe(20)
+    expect(await stockOnB()).toBe(20)
+    await placeOrder(a, token, to, sku, 3)
+    expect(await stockOnB()).toBe(17)
+  })
+
   it('times out each unpaid order once while both instances sweep', async () => {
-    const login = await call(a, '/app/Login/Account', { account: '13800000001', password })
-    const token = login.data.accessToken as string
-    const [family] = await query<{ id: number }>("select id from users where mobile = '13800000001'")
-    const [address] = await query<{ id: number }>('select id from user_addresses where user_id = $1 order by id limit 1', [family.id])
-    const skus = await query<{ product_id: number; id: number; server_modes: string }>(
-      'select s.product_id, s.id, p.server_modes from product_skus s join products p on p.id = s.product_id where p.status = 1 order by s.id',
-    )
-    const sku = skus.find((s) => JSON.parse(s.server_modes).some((m: { value: number }) => m.value === 4))!
-    await query('update product_skus set stock = 50 where id = $1', [sku.id])
+    const { token, to, sku } = await goodsOrderSetup(a, 'first', 50)
     const ids: number[] = []
     for (let i = 0; i < 6; i++) {
-      const made = await call(i % 2 ? b : a, '/app/Order/Create', {
-        orderType: 1, userId: family.id, addressId: address.id, isUsePoints: false, userCouponId: '', payType: 0, remark: '',
-        items: [{ productId: sku.product_id, skuId: sku.id, count: 2, selectServerMode: 4 }],
-      }, token)
-      expect(made.code, made.message).toBe(0)
-      ids.push(made.data.orderId)
+      ids.push(await placeOrder(i % 2 ? b : a, token, to, sku, 2))
     }
     expect((await query<{ stock: number }>('select stock from product_skus where id = $1', [sku.id]))[0].stock).toBe(38)
 

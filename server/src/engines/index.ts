@@ -12,6 +12,7 @@ import { s3Storage } from '../providers/storage/s3.js'
 import { redisSessionCache, resilientSessionCache, type SessionCache } from '../modules/accounts/sessionCache.js'
 import { redisUserRecords, type UserRecordStore } from '../modules/accounts/userRecordCache.js'
 import { resilientCopies } from './copies.js'
+import { redisProducts, type ProductStore } from '../modules/catalogue/productCopies.js'
 import { connectRedis, failClosed, RedisRateStore, redisReady } from './redis.js'
 import { redisSharedCache, type SharedCache } from './sharedCache.js'
 import { SettingsError } from '../providers/settings.js'
@@ -23,6 +24,8 @@ export interface Engines {
   sessionCache: SessionCache | null
   /** with Redis: the copies of the user records, shared by the instances (see userRecordCache.ts) */
   userRecords: UserRecordStore | null
+  /** with Redis: the copies of the detail page's products, shared by the instances (see productCopies.ts) */
+  productRecords: ProductStore | null
   storage: FileStorage
   redis: Redis | null
   /** One probe per engine in use (it throws while the engine cannot serve), for readiness. */
@@ -60,10 +63,12 @@ export function createEngines(config: Config, watch: OutageWatch = quietWatch): 
   const redis = config.redisUrl ? connectRedis(config.redisUrl, redisEvents.onError) : null
   const sessionCache = redis ? resilientSessionCache(redisSessionCache(redis), redisEvents) : null
   const userRecords = redis ? resilientCopies(redisUserRecords(redis), redisEvents) : null
+  const productRecords = redis ? resilientCopies(redisProducts(redis), redisEvents) : null
   // drops that could not be made during an outage are made as soon as Redis answers again
   redis?.on('ready', () => {
     void sessionCache?.retryDrops()
     void userRecords?.retryBumps()
+    void productRecords?.retryBumps()
   })
   const raw = config.storage === 's3' ? s3Storage(config.s3) : localStorage(path.join(config.dataDir, 'uploads'))
   const storage = guardedStorage(raw, watch)
@@ -74,6 +79,7 @@ export function createEngines(config: Config, watch: OutageWatch = quietWatch): 
       if (!state.ok) throw new Error(state.detail)
       await sessionCache?.retryDrops()
       await userRecords?.retryBumps()
+      await productRecords?.retryBumps()
     }
   }
   probes.storage = () => raw.ready()
@@ -81,6 +87,7 @@ export function createEngines(config: Config, watch: OutageWatch = quietWatch): 
     rates: redis ? failClosed(new RedisRateStore(redis), redisEvents) : new MemoryRateStore(),
     sessionCache,
     userRecords,
+    productRecords,
     storage,
     redis,
     probes,

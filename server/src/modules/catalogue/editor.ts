@@ -7,6 +7,7 @@ import { notFound, refuse } from '../../http/errors.js'
 import { fen } from '../../http/format.js'
 import { cleanMarkup } from './markup.js'
 import { regionName as nameOfRegion } from '../dispatch/attendantRegions.js'
+import { forgetProducts } from './productCopies.js'
 import type { DbOrTrx, SpecPair } from './service.js'
 
 export interface OptionGroup {
@@ -222,7 +223,7 @@ async function writeSkuStock(trx: DbOrTrx, skuId: number, s: CheckedProduct['sku
  */
 export async function saveProduct(db: Db, origin: string, id: number | null, input: ProductInput, inChange?: InChange): Promise<number> {
   const p = checkProduct(origin, input)
-  return db.transaction().execute(async (trx) => {
+  const saved = await db.transaction().execute(async (trx) => {
     await checkRefs(trx, p)
     let productId: number
     if (id === null) {
@@ -265,6 +266,8 @@ export async function saveProduct(db: Db, origin: string, id: number | null, inp
     await inChange?.(trx, productId)
     return productId
   })
+  await forgetProducts([saved])
+  return saved
 }
 
 /**
@@ -273,17 +276,19 @@ export async function saveProduct(db: Db, origin: string, id: number | null, inp
  */
 export async function setSkuStock(db: Db, skuId: number, stock: number, before?: number, inChange?: InChange): Promise<void> {
   if (!Number.isInteger(stock) || stock < 0) refuse('库存须为不小于0的整数')
-  await db.transaction().execute(async (trx) => {
+  const productId = await db.transaction().execute(async (trx) => {
     let q = trx.updateTable('product_skus').set({ stock }).where('id', '=', skuId)
     if (before !== undefined) q = q.where('stock', '=', before)
-    const res = await q.executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) {
+    const changed = await q.returning('product_id').executeTakeFirst()
+    if (!changed) {
       const exists = await trx.selectFrom('product_skus').select('id').where('id', '=', skuId).executeTakeFirst()
       if (!exists) notFound('SKU')
       refuse('库存已变动，请刷新后再试')
     }
     await inChange?.(trx, skuId)
+    return Number(changed.product_id)
   })
+  await forgetProducts([productId])
 }
 
 async function statusIn(trx: DbOrTrx, id: number, onSale: boolean): Promise<void> {
@@ -300,6 +305,7 @@ export async function setProductStatus(db: Db, id: number, onSale: boolean, inCh
     await statusIn(trx, id, onSale)
     await inChange?.(trx, id)
   })
+  await forgetProducts([id])
 }
 
 /** The products of a batch, each once, in the order given; a batch names at least one. */
@@ -331,6 +337,7 @@ export async function setProductsStatus(db: Db, ids: number[], onSale: boolean, 
       await inChange?.(trx, id, rows.get(id)!.status)
     }
   })
+  await forgetProducts(unique)
 }
 
 const HAS_ORDERS = '已有订单，不能删除，请改为下架'
@@ -348,6 +355,7 @@ export async function deleteProduct(db: Db, id: number, inChange?: InChange): Pr
     await deleteIn(trx, id)
     await inChange?.(trx, id)
   })
+  await forgetProducts([id])
 }
 
 /**
@@ -364,4 +372,5 @@ export async function deleteProducts(db: Db, ids: number[], inChange?: InChange)
       await deleteIn(trx, id, rows.get(id)!.name)
     }
   })
+  await forgetProducts(unique)
 }

@@ -25,8 +25,13 @@ const productOnSale = hotQuery((db: Db, id: number) =>
   db.selectFrom('products as p').selectAll('p').select(skusJson(db).as('skus')).where('p.id', '=', id).where('p.status', '=', 1),
 )
 
+export interface ProductOnSale {
+  product: Selectable<ProductTable>
+  skus: DetailSku[]
+}
+
 /** The product on sale with its SKUs (sort, then id), or undefined when it is not on sale. */
-export async function productOnSaleWithSkus(db: Db, id: number): Promise<{ product: Selectable<ProductTable>; skus: DetailSku[] } | undefined> {
+export async function productOnSaleWithSkus(db: Db, id: number): Promise<ProductOnSale | undefined> {
   const [row] = await productOnSale(db, id)
   if (!row) return undefined
   const { skus, ...product } = row

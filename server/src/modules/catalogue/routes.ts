@@ -4,6 +4,7 @@ import { notFound } from '../../http/errors.js'
 import { body, empty, id, ID_TEXT_PART, int, limit, MAX_ID, page, str, type Schema } from '../../http/schemas.js'
 import * as svc from './service.js'
 import { readHomeLayout } from './homeLayout.js'
+import { listenForProductChanges, localProducts } from './productCopies.js'
 
 // Every catalogue endpoint is public: the home screen is the entry page and is shown logged out.
 
@@ -29,7 +30,10 @@ function oneId(v: IdValue, what: string): number {
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const ctx = (): svc.Ctx => ({ db: app.db, origin: app.config.publicOrigin, views: app.domain.views })
+  const products = app.engines.productRecords ?? localProducts()
+  const stopListening = listenForProductChanges(products)
+  app.addHook('onClose', async () => stopListening())
+  const ctx = (): svc.Ctx => ({ db: app.db, origin: app.config.publicOrigin, views: app.domain.views, products })
 
   post(app, '/app/Page/Index', empty(), async () => svc.pageIndex(ctx()))
   post(app, '/app/Page/HomeLayout', empty(), async () => readHomeLayout(app.db))

@@ -11,6 +11,8 @@ import { notFound } from '../../http/errors.js'
 import { formatTime, yuan } from '../../http/format.js'
 import { listProducts } from './productList.js'
 import { productOnSaleWithSkus } from './productRecord.js'
+import { forgetProductsInChange, PRODUCT_COPY_MS, type ProductStore } from './productCopies.js'
+import { throughCopies } from '../../engines/copies.js'
 import type { ViewCounts } from './viewCounts.js'
 
 export type DbOrTrx = Db | Transaction<Database>
@@ -21,6 +23,8 @@ export interface Ctx {
   origin: string
   /** views counted in memory; the answers add the ones not written yet */
   views: ViewCounts
+  /** short-lived copies of the detail page's products (none: every read from the database) */
+  products?: ProductStore | null
 }
 
 // ---------- small helpers shared by the answers ----------
@@ -205,7 +209,7 @@ export interface SpecPair {
 /** A product as the detail page reads it; counts one more view (written later, see viewCounts.ts). */
 export async function productDetail(ctx: Ctx, id: number) {
   return ctx.views.read(async () => {
-    const found = await productOnSaleWithSkus(ctx.db, id)
+    const found = await throughCopies(ctx.products ?? null, id, PRODUCT_COPY_MS, () => productOnSaleWithSkus(ctx.db, id))
     if (!found) notFound('商品')
     const { product: p, skus } = found
     ctx.views.add('products', id)
@@ -326,22 +330,27 @@ export async function findOrderableSku(db: DbOrTrx, productId: number, skuId: nu
 
 /** Takes `count` from a SKU's stock inside the caller's transaction; false when not enough is left. */
 export async function takeStock(trx: DbOrTrx, skuId: number, count: number): Promise<boolean> {
-  const res = await trx
+  const taken = await trx
     .updateTable('product_skus')
     .set((eb) => ({ stock: eb('stock', '-', count) }))
     .where('id', '=', skuId)
     .where('stock', '>=', count)
+    .returning('product_id')
     .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
+  if (!taken) return false
+  await forgetProductsInChange([Number(taken.product_id)])
+  return true
 }
 
 /** Puts stock back (a cancelled or refunded order line). */
 export async function returnStock(trx: DbOrTrx, skuId: number, count: number): Promise<void> {
-  await trx
+  const back = await trx
     .updateTable('product_skus')
     .set((eb) => ({ stock: eb('stock', '+', count) }))
     .where('id', '=', skuId)
-    .execute()
+    .returning('product_id')
+    .executeTakeFirst()
+  if (back) await forgetProductsInChange([Number(back.product_id)])
 }
 
 // ---------- articles and live previews ----------

@@ -7,6 +7,7 @@
 // would count the flushed views twice or not at all), so readers and flushes take turns: a flush
 // waits for the readers under way and holds new ones back for the few milliseconds it writes.
 import type { Db } from '../../db/index.js'
+import { forgetProducts } from './productCopies.js'
 
 export type ViewTable = 'products' | 'live_previews'
 
@@ -85,7 +86,10 @@ export function createViewCounts(db: Db, options: { flushMs: number; log?: (msg:
           // kept for the next round: a view is never lost to a busy or unreachable database
           putBack(batch)
           options.log?.(`浏览次数写入失败，稍后重试: ${(err as Error).message}`)
+          return
         }
+        // a copy's stored count is short by what was just written, and its pending views are gone
+        await forgetProducts([...batch.values()].filter((v) => v.table === 'products').map((v) => v.id))
       })().finally(() => {
         flushing = null
       })
