@@ -22,6 +22,8 @@ import { installPageStack } from '@/platform/stack'
 import { POSITION_WAIT_MS, runLaunch } from '@/platform/launch'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { installAccessibility } from '@/a11y'
+import { afterFirstScreen } from '@/platform/afterFirstScreen'
+import { ENTRY_PAGE } from '@/pages'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -39,10 +41,11 @@ useUserStore(pinia)
 
 // 2. the app-wide facilities and the launch gate (closed); the kit's controls are imported by the
 // screens that draw them, and the rich content renderer (with its sanitiser) loads with the first
-// screen that shows rich content
+// screen that shows rich content (rich content sits below a screen's top: on the page that opened
+// the app, once that page has loaded)
 app.component(
   'my-rich-text',
-  defineAsyncComponent(() => import('@/components/my-rich-text/my-rich-text.vue')),
+  defineAsyncComponent(() => afterFirstScreen().then(() => import('@/components/my-rich-text/my-rich-text.vue'))),
 )
 app.component('IconImg', IconImg)
 app.config.globalProperties.$jump = jump
@@ -58,9 +61,10 @@ if (useUserStore(pinia).userInfo.identities?.some((i) => String(i.value) === '4'
   void import('@/pagesAttendant/offline').then((m) => m.startStepSync())
 }
 
-// 4. launch, at once: the system info and the position are read while the entry page's code is
-// still arriving (the page shows its empty frame until the gate opens); neither step can keep the
-// gate closed, and a position prompt nobody answers holds it only for a while
+// 4. launch: the system info and the position are read while the entry page's code is still
+// arriving (the page shows its empty frame until the gate opens); neither step can keep the gate
+// closed, and a position prompt nobody answers holds it only for a while. Only the home screen
+// waits on the gate: opened on another screen, the app reads them once that screen has loaded.
 const launch = () =>
   runLaunch({
     getSystemInfo: () => system.getSystemInfo(),
@@ -70,7 +74,8 @@ const launch = () =>
     positionWaitMs: POSITION_WAIT_MS,
   })
 
-void launch()
+const opensHome = location.pathname === '/' || location.pathname === ENTRY_PAGE
+void (opensHome ? launch() : afterFirstScreen().then(launch))
 
 stack
   .start()
