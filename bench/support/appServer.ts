@@ -1,5 +1,5 @@
-// The service as `npm start` builds it (demo seed, no built app), on a throw-away database, with
-// one extra route that answers an empty envelope through the app's own route helper, so the cost
+// The service as `npm start` builds it (demo seed, no built app, one log line per request at
+// info), on a throw-away database, with one extra route that answers an empty envelope through the app's own route helper, so the cost
 // of the app's plugins and hooks shows apart from the cost of the queries.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -9,10 +9,14 @@ import { loadConfig } from '../../server/src/config.js'
 import { post } from '../../server/src/http/route.js'
 import { empty } from '../../server/src/http/schemas.js'
 import { ready } from './child.js'
+import pino from 'pino'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'))
-const config = loadConfig(process.env, { dataDir, appDir: '', logLevel: 'silent', seedDemo: true, port: 0, host: '127.0.0.1' })
-const app = await buildApp(config)
+const config = loadConfig(process.env, { dataDir, appDir: '', logLevel: 'info', seedDemo: true, port: 0, host: '127.0.0.1' })
+// the lines are written as the server writes them to standard output (buffered, see
+// http/logDestination.ts), but to nowhere: standard output here is the bench's channel
+const logStream = pino.destination({ dest: '/dev/null', sync: false, minLength: 4096, periodicFlush: 1000 })
+const app = await buildApp(config, { logStream })
 post(app, '/bench/Empty', empty(), async () => null)
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
