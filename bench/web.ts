@@ -236,7 +236,8 @@ async function scriptWeight(origin: string, url: string, ready: string, consoleS
       const s = seen.get(e.requestId)
       if (s) s.sent = e.encodedDataLength - s.headers
     })
-    await page.goto(url, { waitUntil: 'networkidle0' })
+    // the dashboard keeps its live-queue stream open: quiet but for at most two connections
+    await page.goto(url, { waitUntil: 'networkidle2' })
     await page.waitForSelector(ready)
     const all = [...seen.values()]
     return { scripts: all.length, sent: all.reduce((n, s) => n + s.sent, 0), raw: all.reduce((n, s) => n + s.raw, 0) }
