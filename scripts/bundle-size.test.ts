@@ -3,36 +3,25 @@
 // import statically) within 100 KiB gzip, the first screens draw without the shared chunk, and no
 // screen's chunk drags in another screen's module.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
-import { initialChunks, initialJsSize, readManifest, type Manifest } from '../app/build/initialJs'
+import { productionBuild, REPO_ROOT, type ProductionBuild } from './productionBuild'
+import { initialChunks, initialJsSize, type Manifest } from '../app/build/initialJs'
 import { FIRST_SCREENS } from '../app/build/firstScreens'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const root = REPO_ROOT
 const HOME = 'src/pages/index/index.vue'
 const LIMIT_GZIP = 100 * 1024
 
 let outDir: string
 let manifest: Manifest
+let built: ProductionBuild | undefined
 
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bundle-'))
-  // the test runner sets NODE_ENV=test, which would make this a development build
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({ configFile: path.join(root, 'app/vite.config.ts'), mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-  } finally {
-    process.env.NODE_ENV = nodeEnv
-  }
-  manifest = readManifest(outDir)
+  built = await productionBuild('app/vite.config.ts', 'orvanta-bundle-')
+  ;({ outDir, manifest } = built)
 }, 120_000)
-afterAll(() => {
-  if (outDir) fs.rmSync(outDir, { recursive: true, force: true })
-})
+afterAll(() => built?.remove())
 
 /** Every screen module of the page table, as the manifest names them. */
 function screens(): string[] {

@@ -3,33 +3,20 @@
 // the parts only other screens draw, and still the styles of its form; the dashboard its own parts,
 // with the chart library fetched beside it rather than before it.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
-import { initialChunks, readManifest, type Manifest } from '../app/build/initialJs'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+import { productionBuild, type ProductionBuild } from './productionBuild'
+import { initialChunks, type Manifest } from '../app/build/initialJs'
 
 let outDir: string
 let manifest: Manifest
+let built: ProductionBuild | undefined
 
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-console-bundle-'))
-  // the test runner sets NODE_ENV=test, which would make this a development build
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({ configFile: path.join(root, 'console/vite.config.ts'), mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-  } finally {
-    process.env.NODE_ENV = nodeEnv
-  }
-  manifest = readManifest(outDir)
+  built = await productionBuild('console/vite.config.ts', 'orvanta-console-bundle-')
+  ;({ outDir, manifest } = built)
 }, 120_000)
-afterAll(() => {
-  if (outDir) fs.rmSync(outDir, { recursive: true, force: true })
-})
+afterAll(() => built?.remove())
 
 /** The scripts and the style sheets a screen's first load takes, each joined into one text. */
 function firstLoad(screen: string): { js: string; css: string } {

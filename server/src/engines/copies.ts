@@ -16,6 +16,7 @@
 // version it could not move is remembered, its record read from the database by this instance,
 // until Redis takes it.
 import type { Redis } from 'ioredis'
+import { guardedCalls, type EngineEvents } from './guarded.js'
 
 export interface CopyStore<T> {
   /** The kept copy (null when there is none, or a change came after it) and the version to keep a new one under ('' keeps none). */
@@ -108,21 +109,10 @@ const MAX_PENDING = 10_000
 /** The shared store as requests may use it: an error of Redis is never the request's. */
 export function resilientCopies<T>(
   shared: CopyStore<T>,
-  events: { onError(err: unknown): void; onOk(): void; isAway?(): boolean },
+  events: EngineEvents,
 ): CopyStore<T> & { retryBumps(): Promise<void> } {
   const pending = new Set<number>()
-  const guarded = async <R>(fn: () => Promise<R>, fallback: R): Promise<R> => {
-    // known to be away: do not make the request wait for a time-out to learn it again
-    if (events.isAway?.()) return fallback
-    try {
-      const out = await fn()
-      events.onOk()
-      return out
-    } catch (err) {
-      events.onError(err)
-      return fallback
-    }
-  }
+  const guarded = guardedCalls(events)
   // nothing to trust and nothing to keep: the answer is read from the database
   const untrusted = { copy: null, version: '' }
   return {

@@ -11,6 +11,7 @@
 // a drop it cannot take is remembered and made again as soon as Redis answers (meanwhile this
 // instance does not trust the copy; other instances' reads of it end with its age).
 import type { Redis } from 'ioredis'
+import { guardedCalls, type EngineEvents } from '../../engines/guarded.js'
 
 export interface CachedSession {
   userId: number
@@ -56,7 +57,7 @@ const MAX_PENDING_DROPS = 10_000
  */
 export function resilientSessionCache(
   shared: SessionCache,
-  events: { onError(err: unknown): void; onOk(): void; isAway?(): boolean },
+  events: EngineEvents,
 ): SessionCache & { retryDrops(): Promise<void> } {
   const pending = new Set<string>()
   const retryDrops = async () => {
@@ -65,18 +66,7 @@ export function resilientSessionCache(
     await shared.drop(hashes)
     for (const h of hashes) pending.delete(h)
   }
-  const guarded = async <T>(fn: () => Promise<T>, fallback: T): Promise<T> => {
-    // known to be away: do not make the request wait for a time-out to learn it again
-    if (events.isAway?.()) return fallback
-    try {
-      const out = await fn()
-      events.onOk()
-      return out
-    } catch (err) {
-      events.onError(err)
-      return fallback
-    }
-  }
+  const guarded = guardedCalls(events)
   return {
     async get(hash) {
       if (pending.has(hash)) return null
