@@ -3,6 +3,7 @@
 // message, left with its photo, cancelled), who took it and why, and each code redeemed at the home.
 import type { Db } from '../../db/index.js'
 import { DISPATCH_STATUS } from '../../modules/dispatch/status.js'
+import { dispatchHistory } from '../../modules/dispatch/history.js'
 import { addressList, entryAt, type Gathered } from './entries.js'
 import type { OperatorStep } from './operatorSteps.js'
 
@@ -17,29 +18,8 @@ const STEP_TITLE: Record<number, string> = {
 }
 
 export async function visitSteps(db: Db, orderId: number, lineNames: Map<number, string>, operators: OperatorStep[]): Promise<Gathered[]> {
-  const dispatches = await db
-    .selectFrom('dispatches as d')
-    .innerJoin('users as a', 'a.id', 'd.attendant_user_id')
-    .select(['d.id', 'd.order_product_id', 'd.attendant_user_id', 'd.image_list', 'd.video_list', 'd.description', 'a.name'])
-    .where('d.order_id', '=', orderId)
-    .execute()
+  const { dispatches, logs, redeemed } = await dispatchHistory(db, orderId)
   const byId = new Map(dispatches.map((d) => [Number(d.id), d]))
-  const logs = dispatches.length
-    ? await db
-        .selectFrom('dispatch_logs')
-        .select(['id', 'dispatch_id', 'from_status', 'to_status', 'user_id', 'image', 'note', 'created_at'])
-        .where('dispatch_id', 'in', [...byId.keys()])
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute()
-    : []
-  const redeemed = await db
-    .selectFrom('order_products as op')
-    .innerJoin('users as a', 'a.id', 'op.redeemed_by')
-    .select(['op.id', 'op.redeemed_at', 'a.name'])
-    .where('op.order_id', '=', orderId)
-    .where('op.redeemed_at', 'is not', null)
-    .execute()
 
   const out: Gathered[] = []
   for (const l of logs) {

@@ -11,6 +11,7 @@ import type { Database } from '../../db/schema.js'
 import { formatTime } from '../../http/format.js'
 import { canManage } from '../addresses/service.js'
 import { DISPATCH_STATUS } from './status.js'
+import { dispatchHistory } from './history.js'
 import { SERVICE_STATUS } from '../orders/status.js'
 
 type Conn = Db | Transaction<Database>
@@ -101,46 +102,7 @@ interface Entry extends ServiceRecord {
 
 /** The service records of every line of one order, by order line id; lines without steps are absent. */
 export async function serviceRecordsOfOrder(db: Conn, orderId: number): Promise<Map<number, ServiceRecord[]>> {
-  const dispatches = await db
-    .selectFrom('dispatches as d')
-    .innerJoin('users as a', 'a.id', 'd.attendant_user_id')
-    .innerJoin('order_products as op', 'op.id', 'd.order_product_id')
-    .select([
-      'd.id',
-      'd.order_product_id',
-      'd.attendant_user_id',
-      'd.status',
-      'd.image_list',
-      'd.video_list',
-      'd.description',
-      'a.name',
-      'a.mobile',
-      'op.service_status',
-    ])
-    .where('d.order_id', '=', orderId)
-    .execute()
-  const logs = dispatches.length
-    ? await db
-        .selectFrom('dispatch_logs')
-        .selectAll()
-        .where(
-          'dispatch_id',
-          'in',
-          dispatches.map((d) => d.id),
-        )
-        .where('from_status', 'is not', null)
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute()
-    : []
-  const redeemed = await db
-    .selectFrom('order_products as op')
-    .innerJoin('users as a', 'a.id', 'op.redeemed_by')
-    .select(['op.id', 'op.redeemed_at', 'a.name', 'a.mobile'])
-    .where('op.order_id', '=', orderId)
-    .where('op.redeemed_at', 'is not', null)
-    .execute()
-
+  const { dispatches, logs, redeemed } = await dispatchHistory(db, orderId)
   const byDispatch = new Map(dispatches.map((d) => [Number(d.id), d]))
   // the line's latest dispatch: every earlier one of the line was replaced by a later one
   const latestOfLine = new Map<number, number>()
@@ -153,6 +115,8 @@ export async function serviceRecordsOfOrder(db: Conn, orderId: number): Promise<
   }
 
   for (const log of logs) {
+    // the offer itself is no step of the visit
+    if (log.from_status === null) continue
     const d = byDispatch.get(Number(log.dispatch_id))
     const step = STEP_OF_STATUS.get(Number(log.to_status))
     if (!d || !step) continue
